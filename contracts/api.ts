@@ -1,0 +1,199 @@
+/**
+ * Every call the pages make to the backend service: method and path, the JSON body sent, the reply relied on.
+ * Client request helpers and the reference server's routes both type themselves from this table.
+ * Path parameters are written `{name}`; their values are URI-encoded by the caller.
+ */
+
+/** A failing reply: a non-success status with a plain sentence the page shows unchanged. */
+export interface ApiError {
+  error: string;
+}
+
+/** The user as the backend reports it after sign-in. */
+export interface ApiUser {
+  uid: string;
+  name: string;
+  email: string;
+  provider: 'password' | 'google' | 'apple';
+  picture?: string;
+}
+
+/** Reply of GET /api/auth/session. Google users also get a fresh Drive access token. */
+export interface SessionReply {
+  user: ApiUser;
+  accessToken?: string;
+  /** Seconds the access token stays valid. */
+  expiresIn?: number;
+  scopes?: string[];
+}
+
+export interface PasswordLoginBody {
+  email: string;
+  password: string;
+}
+
+export interface PasswordRegisterBody extends PasswordLoginBody {
+  name: string;
+}
+
+export interface AssistantBody {
+  messages: { role: string; content: string }[];
+  context: unknown;
+  requestId: string;
+  conversationId: string;
+  operation: string;
+}
+
+export interface AssistantReply {
+  reply: string;
+  actions?: unknown[];
+}
+
+export interface PushSubscriptionJSON {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushRegistrationBody {
+  action: 'save' | 'remove' | 'test';
+  clientId: string;
+  subscription?: PushSubscriptionJSON;
+  reminders?: { id: string; title: string; time: string; lastSent: string }[];
+  timeZone?: string;
+}
+
+export interface CatalogBook {
+  id?: string;
+  title?: string;
+  author?: string;
+  [field: string]: unknown;
+}
+
+export interface SupportConfig {
+  enabled: boolean;
+  upiId: string;
+  payeeName: string;
+  setupMessage: string;
+  fallbackUrl: string;
+  fallbackError: string;
+}
+
+export interface AndroidVersionReply {
+  versionCode: number;
+  versionName?: string;
+}
+
+export interface FriendMember {
+  name: string;
+  pictureUrl: string;
+  averageLifeScore: number | null;
+  habitRate: number | null;
+  focusMinutes: number | null;
+  streakDays: number | null;
+  steps: number | null;
+}
+
+export interface FriendState {
+  enabled: boolean;
+  friends?: { user_id: string; name: string; pictureUrl: string; presence: string; sharingEnabled: boolean }[];
+  incomingRequests?: { id: string; name: string; pictureUrl: string }[];
+  outgoingRequests?: { name: string; pictureUrl: string }[];
+  challengeInvites?: { id: string; creator_name: string; creatorPictureUrl: string; durationDays: number }[];
+  challenges?: {
+    id: string;
+    status: string;
+    startsAt: string;
+    endsAt: string;
+    durationDays?: number;
+    members: FriendMember[];
+  }[];
+}
+
+export interface FriendMetrics {
+  date: string;
+  lifeScore: number | null;
+  habitRate: number;
+  focusMinutes: number;
+  streakDays: number;
+  steps: number;
+}
+
+export interface AdminUserRow {
+  id: string;
+  name: string;
+  email?: string;
+  auth_provider: string;
+  status: string;
+  last_login_at: string;
+}
+
+export interface AdminLoginRow {
+  name: string;
+  email: string;
+  event_type: string;
+  auth_provider: string;
+  ip_country: string;
+  created_at: string;
+}
+
+/** An empty success reply. */
+export interface Ok {
+  ok: true;
+}
+
+type Call<Body, Reply> = { body: Body; reply: Reply };
+
+export interface ApiCalls {
+  'GET /api/health': Call<undefined, { ok: true }>;
+  'GET /api/auth/session': Call<undefined, SessionReply>;
+  /** Page navigation; answers with a redirect back to the sign-in page carrying a result parameter. */
+  'GET /api/auth/google/start': Call<undefined, never>;
+  'GET /api/auth/apple/start': Call<undefined, never>;
+  'POST /api/auth/password/login': Call<PasswordLoginBody, { user: ApiUser }>;
+  'POST /api/auth/password/register': Call<PasswordRegisterBody, { user: ApiUser }>;
+  'POST /api/auth/logout': Call<undefined, Ok>;
+  'POST /api/assistant': Call<AssistantBody, AssistantReply>;
+  /** Multipart form with `audio` and `language`. */
+  'POST /api/transcribe': Call<FormData, { text: string }>;
+  'GET /api/push/key': Call<undefined, { publicKey: string }>;
+  'POST /api/push/subscription': Call<PushRegistrationBody, Ok>;
+  'GET /api/reading/catalog': Call<undefined, { books: CatalogBook[]; hasMore: boolean }>;
+  'GET /api/support/config': Call<undefined, SupportConfig>;
+  'GET /api/android/version': Call<undefined, AndroidVersionReply>;
+  'POST /api/friends/state': Call<Record<string, never>, FriendState>;
+  'POST /api/friends/presence': Call<Record<string, never>, Ok>;
+  'POST /api/friends/progress': Call<FriendMetrics, Ok>;
+  'POST /api/friends/search': Call<{ query: string }, { users: { id: string; name: string; pictureUrl: string }[] }>;
+  'POST /api/friends/requests': Call<{ userId: string }, Ok>;
+  'POST /api/friends/requests/{id}': Call<{ action: 'accept' | 'decline' }, Ok>;
+  'POST /api/friends/challenges/{id}/respond': Call<{ action: 'accept' | 'decline' }, Ok>;
+  'POST /api/friends/challenges': Call<{ friendIds: string[]; durationDays: number }, Ok>;
+  'DELETE /api/friends/challenges/{id}': Call<undefined, Ok>;
+  'DELETE /api/friends/{userId}': Call<undefined, Ok>;
+  'GET /api/admin/session': Call<undefined, { user: { email: string } }>;
+  'GET /api/admin/users': Call<undefined, { users: AdminUserRow[] }>;
+  'GET /api/admin/logins': Call<undefined, { logins: AdminLoginRow[] }>;
+  'POST /api/admin/users/{id}/suspend': Call<undefined, Ok>;
+  'POST /api/admin/users/{id}/unsuspend': Call<undefined, Ok>;
+  'DELETE /api/admin/users/{id}': Call<undefined, Ok>;
+}
+
+export type ApiKey = keyof ApiCalls;
+export type ApiBody<K extends ApiKey> = ApiCalls[K]['body'];
+export type ApiReply<K extends ApiKey> = ApiCalls[K]['reply'];
+
+/** Splits a table key into its method and path pattern. */
+export function splitApiKey(key: ApiKey): { method: string; path: string } {
+  const [method, path] = key.split(' ') as [string, string];
+  return { method, path };
+}
+
+/** Fills `{name}` placeholders with URI-encoded values. */
+export function apiPath(pattern: string, params: Record<string, string> = {}): string {
+  return pattern.replace(/\{(\w+)\}/g, (_m, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`Missing path parameter ${name}`);
+    return encodeURIComponent(value);
+  });
+}

@@ -1,0 +1,22 @@
+import { readSettings } from './settings.js';
+import { openDatabase } from './db/database.js';
+import { buildApp } from './app.js';
+
+const settings = readSettings();
+const db = openDatabase(settings.dataDir);
+const app = await buildApp({ settings, db, logger: process.env.DAYLOOM_LOG === '1' });
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Dayloom is running at http://${shown}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,66 @@
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, 'offline');
+
+/** Pages of the site; each is its own entry. */
+const PAGES = ['index', 'dashboard', 'admin', 'install', 'privacy', 'terms'];
+
+/** Plain classic scripts that ship unbundled at fixed names (a deployment edits config.js alone). */
+const PLAIN_SCRIPTS = ['config.js', 'redirect.js'];
+
+const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
+
+/**
+ * Pages are assembled from per-feature markup fragments (`<!-- @include dashboard/habits/section.html -->`),
+ * so that every feature owns the static markup of its own section.
+ */
+function includeFragments(): Plugin {
+  const expand = (text: string, depth = 0): string =>
+    text.replace(INCLUDE, (_m, rel: string) => {
+      if (depth > 5) throw new Error(`Fragment nesting too deep at ${rel}`);
+      return expand(readFileSync(resolve(root, rel), 'utf8'), depth + 1);
+    });
+  return {
+    name: 'dayloom-include-fragments',
+    transformIndexHtml: { order: 'pre', handler: (html) => expand(html) },
+    handleHotUpdate({ file, server }) {
+      if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+    },
+  };
+}
+
+function copyPlainScripts(): Plugin {
+  return {
+    name: 'dayloom-plain-scripts',
+    apply: 'build',
+    generateBundle() {
+      for (const name of PLAIN_SCRIPTS) {
+        this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(root, name), 'utf8') });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  publicDir: resolve(root, 'public'),
+  plugins: [includeFragments(), copyPlainScripts()],
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: Object.fromEntries(PAGES.map((p) => [p, resolve(root, `${p}.html`)])),
+    },
+  },
+  test: {
+    root: here,
+    include: ['offline/**/*.test.ts', 'server/**/*.test.ts', 'contracts/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});
