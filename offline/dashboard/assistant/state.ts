@@ -1,0 +1,85 @@
+/** Assistant records kept per account: conversation, conversation id, memory summary, notes, plan tasks. */
+
+export const AI_HISTORY_MESSAGE_LIMIT = 48;
+export const AI_MEMORY_SUMMARY_LIMIT = 900;
+
+export interface AIMessage {
+  id: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  role: 'user' | 'assistant';
+  content: string;
+  /** Only "sign-in": adds a recovery button; dropped by the next load or merge. */
+  action?: 'sign-in';
+}
+
+export interface AINote {
+  id: string;
+  text: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface AIPlanTask {
+  id: string;
+  title: string;
+  details: string;
+  /** ISO date of the day it was marked done; empty when not done. */
+  doneDate: string;
+}
+
+export type AICoachMode = 'savage' | 'calm';
+
+const CONVERSATION_ID = /^[A-Za-z0-9_-]{16,80}$/;
+
+/** A random UUID, or a time-and-random id where the platform offers none. */
+export function assistantId(): string {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `ai-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+export function isConversationId(value: unknown): value is string {
+  return typeof value === 'string' && CONVERSATION_ID.test(value);
+}
+
+/** FNV-1a over the first UTF-16 unit of each code point, printed in base 36. */
+function legacyHash(text: string): string {
+  let h = 2166136261;
+  for (const cp of text) {
+    h ^= cp.charCodeAt(0);
+    h = Math.imul(h, 16777619) >>> 0;
+  }
+  return h.toString(36);
+}
+
+export function normalizeAIConversation(messages: unknown, fallbackTimestamp: number): AIMessage[] {
+  if (!Array.isArray(messages)) return [];
+  const valid: { m: Record<string, unknown>; n: number }[] = [];
+  for (const m of messages) {
+    if (typeof m !== 'object' || m === null) continue;
+    const r = m as Record<string, unknown>;
+    if ((r.role === 'user' || r.role === 'assistant') && typeof r.content === 'string' && r.content.trim()) {
+      valid.push({ m: r, n: valid.length });
+    }
+  }
+  const kept = valid.slice(-AI_HISTORY_MESSAGE_LIMIT);
+  const k = kept.length;
+  return kept.map(({ m, n }, i) => {
+    const role = m.role as AIMessage['role'];
+    const content = m.content as string;
+    const id = typeof m.id === 'string' && m.id ? m.id : `legacy-${n}-${legacyHash(`${role}\u0000${content}`)}`;
+    const t = Number(m.createdAt);
+    const createdAt = Number.isFinite(t) && t > 0 ? t : fallbackTimestamp - (k - i);
+    return { id, createdAt, role, content };
+  });
+}
+
+export function normalizeMemorySummary(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return value.replace(/\s+/g, ' ').trim().slice(0, AI_MEMORY_SUMMARY_LIMIT);
+}
+
+export function normalizeCoachMode(value: unknown): AICoachMode {
+  return typeof value === 'string' && value.toLowerCase() === 'calm' ? 'calm' : 'savage';
+}

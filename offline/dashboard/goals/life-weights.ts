@@ -1,0 +1,24 @@
+/** Per-device weights of the Daily Life Score categories. */
+
+export const LIFE_SCORE_CATEGORIES = ['habits', 'goals', 'focus', 'wellness', 'task'] as const;
+export type LifeScoreCategory = (typeof LIFE_SCORE_CATEGORIES)[number];
+export type LifeScoreWeights = Record<LifeScoreCategory, number>;
+
+export const LIFE_SCORE_DEFAULT_WEIGHTS: Readonly<LifeScoreWeights> = {
+  habits: 30,
+  goals: 25,
+  focus: 20,
+  wellness: 15,
+  task: 10,
+};
+
+/** Each weight a finite number clamped to 0..100 (else its default); all zero gives the defaults. */
+export function normalizeLifeScoreWeights(saved: unknown): LifeScoreWeights {
+  const src = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {};
+  const out = {} as LifeScoreWeights;
+  for (const key of LIFE_SCORE_CATEGORIES) {
+    const n = src[key] === null || src[key] === undefined || src[key] === '' ? NaN : Number(src[key]);
+    out[key] = Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : LIFE_SCORE_DEFAULT_WEIGHTS[key];
+  }
+  return LIFE_SCORE_CATEGORIES.some((k) => out[k] > 0) ? out : { ...LIFE_SCORE_DEFAULT_WEIGHTS };
+}

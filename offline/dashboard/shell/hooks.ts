@@ -1,0 +1,35 @@
+/**
+ * Drawing hooks the shell calls without importing the features (that would make an import cycle). Start-up
+ * fills them in with the real renderers before anything is drawn.
+ */
+
+export interface DrawHooks {
+  /** Rebuilds the month grid, then runs `renderStats`. */
+  renderCalendar: () => void;
+  /** Recomputes the statistics and draws the active section. */
+  renderStats: () => void;
+  /** Draws the daily task page. */
+  renderTaskPage: () => void;
+  /** Loads and draws the friends section. */
+  loadFriends: () => void;
+  /** True while a focus session locks the page. */
+  isFocusLocked: () => boolean;
+  /** Opens the assistant panel on a tab ("chat", "notes", "reminders"). */
+  openAssistantView: (tab: 'chat' | 'notes' | 'reminders') => void;
+  /** Work done when the modal closes (cancel a catalogue request, release an open book). */
+  onModalClosed: () => void;
+}
+
+export const hooks: DrawHooks = {
+  renderCalendar: () => {},
+  renderStats: () => {},
+  renderTaskPage: () => {},
+  loadFriends: () => {},
+  isFocusLocked: () => false,
+  openAssistantView: () => {},
+  onModalClosed: () => {},
+};
+
+export function setHooks(next: Partial<DrawHooks>): void {
+  Object.assign(hooks, next);
+}

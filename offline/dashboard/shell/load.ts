@@ -1,0 +1,188 @@
+/**
+ * Start-up data steps: the one-time legacy migration, change-time seeding, and loading every stored record into
+ * `records` with its default and its load-time adjustment.
+ */
+import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
+import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay, type ReadingPlan } from './records';
+import {
+  assistantId,
+  isConversationId,
+  normalizeAIConversation,
+  normalizeCoachMode,
+  normalizeMemorySummary,
+  type AINote,
+  type AIPlanTask,
+} from '../assistant/state';
+import { normalizeAIReminders } from '../assistant/reminder-records';
+import { normalizeLifeScoreWeights } from '../goals/life-weights';
+
+/** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
+export const LEGACY_KEYS = ['habits', 'checks', 'habit-start', 'body', 'goals', 'deleted-goals', 'fitness', 'reading-plan'] as const;
+
+export function runLegacyMigration(): void {
+  if (device.get('dayloom-migrated')) return;
+  for (const key of LEGACY_KEYS) {
+    const old = localStorage.getItem(`dayloom-${key}`);
+    if (old !== null && localStorage.getItem(NS() + key) === null) writeStorage(NS() + key, old);
+  }
+  device.set('dayloom-migrated', '1');
+}
+
+export function seedChangeTime(): void {
+  if (direct.get('cloud-updated-at')) return;
+  if (LEGACY_KEYS.some((key) => localStorage.getItem(NS() + key) !== null)) {
+    direct.set('cloud-updated-at', String(Date.now()));
+  }
+}
+
+/**
+ * Reads a main record. Absent → null. Text that does not parse, or parses to the wrong shape, is copied aside
+ * under a recovery key (never overwritten) and null is returned, so the default is used and start-up goes on.
+ */
+function readMain<T>(key: StoreKey, restore: (raw: unknown) => T | null): T | null {
+  const text = store.get(key);
+  if (text === null) return null;
+  let parsed: unknown;
+  let ok = true;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    ok = false;
+  }
+  const value = ok ? restore(parsed) : null;
+  if (value !== null) return value;
+  if (ok && parsed === null) return null;
+  const recoveryKey = `${NS()}recovery:${key}:${Date.now()}`;
+  writeStorage(recoveryKey, text);
+  console.error(`Dayloom could not read the stored "${key}" record; it was kept as "${recoveryKey}" and the default is used.`);
+  return null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function restoreHabits(raw: unknown): string[] | null {
+  if (!Array.isArray(raw)) return null;
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const h of raw) {
+    if (typeof h !== 'string') continue;
+    const name = h.trim();
+    if (name && !seen.has(name)) {
+      seen.add(name);
+      out.push(name);
+    }
+  }
+  return out;
+}
+
+export function restoreChecks(raw: unknown): Record<string, boolean> | null {
+  if (!isObject(raw)) return null;
+  const out: Record<string, boolean> = {};
+  for (const [k, v] of Object.entries(raw)) if (typeof v === 'boolean') out[k] = v;
+  return out;
+}
+
+export function restoreTextMap(raw: unknown): Record<string, string> | null {
+  if (!isObject(raw)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+export function restoreMap(raw: unknown): Record<string, unknown> | null {
+  return isObject(raw) ? { ...raw } : null;
+}
+
+export function restoreGoals(raw: unknown): GoalRecord[] | null {
+  if (!Array.isArray(raw)) return null;
+  return raw
+    .filter((g): g is Record<string, unknown> => isObject(g) && typeof g.id === 'string' && g.id !== '')
+    .map((g) => ({
+      ...g,
+      id: g.id as string,
+      name: typeof g.name === 'string' ? g.name : '',
+      habit: typeof g.habit === 'string' ? g.habit : '*',
+      target: Number.isFinite(Number(g.target)) ? Number(g.target) : 80,
+    }));
+}
+
+export function restoreReadingPlan(raw: unknown): ReadingPlan | null {
+  return isObject(raw) ? ({ ...defaultRecords().readingPlan, ...raw } as ReadingPlan) : null;
+}
+
+/** Fitness entries whose sleep is a finite number above 24 are set to 24; `changed` tells the caller to save. */
+export function clampSleep(fitness: Record<string, FitnessDay>): boolean {
+  let changed = false;
+  for (const entry of Object.values(fitness)) {
+    if (!isObject(entry) || entry.sleep === undefined || entry.sleep === null || entry.sleep === '') continue;
+    const n = Number(entry.sleep);
+    if (Number.isFinite(n) && n > 24) {
+      entry.sleep = 24;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** Reader of the assistant records: fallback for an absent entry and for text that does not parse. */
+export function loadAssistantState<T>(key: StoreKey, fallback: T): unknown {
+  const text = store.get(key);
+  if (text === null || text === '') return fallback;
+  try {
+    return JSON.parse(text);
+  } catch {
+    console.error(`Dayloom assistant data "${key}" could not be read.`);
+    return fallback;
+  }
+}
+
+function loadLifeScoreWeights(): Records['lifeScoreWeights'] {
+  const text = store.get('life-score-weights');
+  if (text === null) return normalizeLifeScoreWeights(null);
+  try {
+    return normalizeLifeScoreWeights(JSON.parse(text));
+  } catch {
+    console.error('Dayloom Life Score weights could not be read.');
+    return normalizeLifeScoreWeights(null);
+  }
+}
+
+/** Loads every record in its documented order into `records`. */
+export function loadRecords(): Records {
+  const d = defaultRecords();
+  const r = records;
+  r.habits = readMain('habits', restoreHabits) ?? d.habits;
+  r.dailyTaskState = readMain('daily-task', restoreMap) ?? d.dailyTaskState;
+  r.deletedHabits = readMain('deleted-habits', restoreMap) ?? d.deletedHabits;
+  r.checks = readMain('checks', restoreChecks) ?? d.checks;
+  r.habitStarts = readMain('habit-start', restoreTextMap) ?? d.habitStarts;
+  r.bodyProfile = readMain('body', restoreMap) ?? d.bodyProfile;
+  r.readingPlan = readMain('reading-plan', restoreReadingPlan) ?? d.readingPlan;
+  r.focusSoundMuted = direct.get('focus-sound-muted') === 'true';
+  r.lifeScoreWeights = loadLifeScoreWeights();
+  r.goals = readMain('goals', restoreGoals) ?? d.goals;
+  r.deletedGoals = readMain('deleted-goals', restoreMap) ?? d.deletedGoals;
+  r.fitness = (readMain('fitness', restoreMap) as Record<string, FitnessDay> | null) ?? d.fitness;
+  if (clampSleep(r.fitness)) store.set('fitness', JSON.stringify(r.fitness));
+
+  const notes = loadAssistantState<AINote[]>('ai-notes', []);
+  r.aiNotes = Array.isArray(notes) ? (notes as AINote[]) : [];
+  const plan = loadAssistantState<AIPlanTask[]>('ai-plan', []);
+  r.aiPlanTasks = Array.isArray(plan) ? (plan as AIPlanTask[]) : [];
+  const reminders = normalizeAIReminders(loadAssistantState('ai-reminder', { reminders: [] }));
+  r.aiReminder = reminders.record;
+  if (!reminders.hadList) store.set('ai-reminder', JSON.stringify(r.aiReminder));
+  const updatedAt = Number(direct.get('cloud-updated-at'));
+  const fallbackTime = direct.get('cloud-updated-at') && Number.isFinite(updatedAt) ? updatedAt : Date.now();
+  r.aiConversation = normalizeAIConversation(loadAssistantState('ai-conversation', []), fallbackTime);
+  const id = loadAssistantState('ai-conversation-id', '');
+  if (isConversationId(id)) {
+    r.aiConversationId = id;
+  } else {
+    r.aiConversationId = assistantId();
+    store.set('ai-conversation-id', JSON.stringify(r.aiConversationId));
+  }
+  r.aiMemorySummary = normalizeMemorySummary(loadAssistantState('ai-memory-summary', ''));
+  r.aiCoachMode = normalizeCoachMode(direct.get('ai-coach-mode'));
+  return r;
+}

@@ -1,0 +1,154 @@
+/**
+ * The stored records of the dashboard, held in memory for the life of the page. A feature changes its record
+ * in place and saves it whole through `store` (see store.ts); the cloud merge replaces whole records.
+ */
+import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/state';
+import type { AIReminderRecord } from '../assistant/reminder-records';
+import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../goals/life-weights';
+
+/** A deletion marker of a habit name or goal id. */
+export interface DeletionMarker {
+  /** Strictly increasing change stamp: max(now, previous `at` + 1). */
+  at: number;
+  deleted: boolean;
+}
+
+/**
+ * Markers as stored. Values are kept exactly as found (an old or foreign value may not be an object), so that
+ * loading and saving never loses one; readers narrow with `markerAt`.
+ */
+export type DeletionMarkers = Record<string, unknown>;
+
+/** A monthly completion target for one habit or for all habits ("*"). */
+export interface GoalRecord {
+  /** "g-" followed by a unique suffix; the built-in goal is "g-all". */
+  id: string;
+  name: string;
+  /** A habit name, or "*" for all habits together. */
+  habit: string;
+  /** Monthly target in percent. */
+  target: number;
+  /** "easy", "medium" or "hard"; anything else shows as medium. */
+  difficulty?: string;
+  [field: string]: unknown;
+}
+
+/** One day of the fitness log, keyed by its local date. Fields are added by the fitness, focus and health code. */
+export interface FitnessDay {
+  steps?: number | string;
+  water?: number | string;
+  sleep?: number | string;
+  mood?: number | string;
+  [field: string]: unknown;
+}
+
+export interface BookProgress {
+  page: number;
+  pageCount: number;
+  updatedAt: number;
+}
+
+export interface ReadingPlan {
+  bookIndex: number;
+  bookId: string;
+  pageCount: number;
+  currentPage: number;
+  dailyTarget: number;
+  dailyStart: number;
+  dailyEnd: number;
+  dailyDate: string;
+  completedBooks: unknown[];
+  customBooks: unknown[];
+  deletedCustomBooks?: Record<string, number>;
+  bookProgress: Record<string, BookProgress>;
+  goalCompletedDate?: string;
+  goalCompletedBookId?: string;
+  updatedAt?: number;
+  [field: string]: unknown;
+}
+
+/** Every record the dashboard loads at start-up, in load order. */
+export interface Records {
+  habits: string[];
+  dailyTaskState: Record<string, unknown> | null;
+  deletedHabits: DeletionMarkers;
+  checks: Record<string, boolean>;
+  habitStarts: Record<string, string>;
+  bodyProfile: Record<string, unknown> | null;
+  readingPlan: ReadingPlan;
+  focusSoundMuted: boolean;
+  lifeScoreWeights: LifeScoreWeights;
+  goals: GoalRecord[];
+  deletedGoals: DeletionMarkers;
+  fitness: Record<string, FitnessDay>;
+  aiNotes: AINote[];
+  aiPlanTasks: AIPlanTask[];
+  aiReminder: AIReminderRecord;
+  aiConversation: AIMessage[];
+  aiConversationId: string;
+  aiMemorySummary: string;
+  aiCoachMode: AICoachMode;
+}
+
+export const DEFAULT_HABITS: readonly string[] = ['Wake up early', 'Workout', 'Read', 'Meditation', 'No junk food'];
+
+/** Id of the first built-in reading book (the reading plan starts on it). */
+export const FIRST_BOOK_ID = 'atomic-habits';
+
+export function defaultGoals(): GoalRecord[] {
+  return [{ id: 'g-all', name: 'Monthly consistency', habit: '*', target: 80 }];
+}
+
+export function defaultReadingPlan(): ReadingPlan {
+  return {
+    bookIndex: 0,
+    bookId: FIRST_BOOK_ID,
+    pageCount: 320,
+    currentPage: 0,
+    dailyTarget: 10,
+    dailyStart: 1,
+    dailyEnd: 10,
+    dailyDate: '',
+    completedBooks: [],
+    customBooks: [],
+    bookProgress: {},
+  };
+}
+
+export function defaultRecords(): Records {
+  return {
+    habits: [...DEFAULT_HABITS],
+    dailyTaskState: null,
+    deletedHabits: {},
+    checks: {},
+    habitStarts: {},
+    bodyProfile: null,
+    readingPlan: defaultReadingPlan(),
+    focusSoundMuted: false,
+    lifeScoreWeights: { ...LIFE_SCORE_DEFAULT_WEIGHTS },
+    goals: defaultGoals(),
+    deletedGoals: {},
+    fitness: {},
+    aiNotes: [],
+    aiPlanTasks: [],
+    aiReminder: { reminders: [] },
+    aiConversation: [],
+    aiConversationId: '',
+    aiMemorySummary: '',
+    aiCoachMode: 'savage',
+  };
+}
+
+/** The live records. Replaced field by field by start-up and by the cloud merge, never as a whole object. */
+export const records: Records = defaultRecords();
+
+/** The `at` of a stored marker; a marker that is not an object (or has no finite `at`) counts as 0. */
+export function markerAt(marker: unknown): number {
+  if (typeof marker !== 'object' || marker === null) return 0;
+  const at = Number((marker as { at?: unknown }).at);
+  return Number.isFinite(at) ? at : 0;
+}
+
+export function resetForTests(): void {
+  Object.assign(records, defaultRecords());
+}

@@ -1,0 +1,162 @@
+/**
+ * The account-scoped store: every account key lives under `NS` = "dayloom:{uid}:". Writes through `store` mark
+ * the account dirty and schedule a cloud sync unless `cloudApplying` is raised (a merge being written back).
+ */
+import { toast } from './toast';
+
+/** Short keys written through `store` (they schedule a sync) or read through it. */
+export type StoreKey =
+  | 'habits'
+  | 'checks'
+  | 'habit-start'
+  | 'deleted-habits'
+  | 'goals'
+  | 'deleted-goals'
+  | 'body'
+  | 'fitness'
+  | 'reading-plan'
+  | 'daily-task'
+  | 'ai-conversation'
+  | 'ai-memory-summary'
+  | 'ai-conversation-id'
+  | 'ai-notes'
+  | 'ai-plan'
+  | 'ai-reminder'
+  | 'user-feedback'
+  | 'life-score-weights'
+  | 'ai-reminder-push-client';
+
+/** Short keys written direct under `NS` (per-device preferences and sync markers; never synced). */
+export type DirectKey =
+  | 'life-score-weights'
+  | 'ai-coach-mode'
+  | 'focus-sound-muted'
+  | 'ai-reminder-unread'
+  | 'ai-reminder-read'
+  | 'ai-reminder-notified-v2'
+  | 'ai-reminder-push-client'
+  | 'ai-reminder-push-vapid-key'
+  | 'dl_dirty'
+  | 'cloud-updated-at'
+  | 'cloud-synced-at'
+  | 'cloud-last-success-at'
+  | 'drive-sync-backoff-until';
+
+/** Device-wide keys (no account prefix). */
+export type DeviceKey = 'dayloom-user' | 'dayloom-remember-name' | 'dayloom-theme' | 'dayloom-migrated' | 'dl_dirty';
+
+/** Per-tab session keys. */
+export type SessionKey = 'dayloom:active-section' | 'dayloom-drive-token' | 'dayloom-gtoken';
+
+export const QUOTA_MESSAGE =
+  'This device’s storage is full: your change is kept in this tab only. Free some storage and try again.';
+
+let ns = '';
+/** Raised by the cloud merge while it writes merged records back, so that applying does not schedule a sync. */
+export const cloudState = { cloudApplying: false };
+let onWrite: () => void = () => {};
+
+/** The account prefix, "dayloom:{uid}:". */
+export function NS(): string {
+  return ns;
+}
+
+export function initStore(uid: string, scheduleCloudSync: () => void): void {
+  ns = `dayloom:${uid}:`;
+  onWrite = scheduleCloudSync;
+}
+
+function isQuotaError(err: unknown): boolean {
+  if (!(err instanceof DOMException)) return false;
+  return err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED' || err.code === 22;
+}
+
+/**
+ * Writes one device-store entry. A write the device refuses because it is full shows a toast and returns false;
+ * the caller's in-memory record stays as it is (the change lives on in this tab).
+ */
+export function writeStorage(fullKey: string, text: string): boolean {
+  try {
+    localStorage.setItem(fullKey, text);
+    return true;
+  } catch (err) {
+    if (!isQuotaError(err)) throw err;
+    console.warn(`Dayloom could not save "${fullKey}" because the device storage is full.`);
+    toast(QUOTA_MESSAGE);
+    return false;
+  }
+}
+
+export const store = {
+  get(key: StoreKey): string | null {
+    return localStorage.getItem(ns + key);
+  },
+  /** Stores the text and schedules a sync; false when the device refused the write. */
+  set(key: StoreKey, text: string): boolean {
+    if (!writeStorage(ns + key, text)) return false;
+    if (!cloudState.cloudApplying) onWrite();
+    return true;
+  },
+  remove(key: StoreKey): void {
+    localStorage.removeItem(ns + key);
+    if (!cloudState.cloudApplying) onWrite();
+  },
+};
+
+/** Direct account-scoped access: never schedules a sync. */
+export const direct = {
+  get(key: DirectKey): string | null {
+    return localStorage.getItem(ns + key);
+  },
+  set(key: DirectKey, text: string): boolean {
+    return writeStorage(ns + key, text);
+  },
+  remove(key: DirectKey): void {
+    localStorage.removeItem(ns + key);
+  },
+};
+
+export const device = {
+  get(key: DeviceKey): string | null {
+    return localStorage.getItem(key);
+  },
+  set(key: DeviceKey, text: string): boolean {
+    return writeStorage(key, text);
+  },
+  remove(key: DeviceKey): void {
+    localStorage.removeItem(key);
+  },
+};
+
+export const tab = {
+  get(key: SessionKey): string | null {
+    try {
+      return sessionStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set(key: SessionKey, text: string): void {
+    try {
+      sessionStorage.setItem(key, text);
+    } catch {
+      console.warn(`Dayloom could not remember "${key}" for this tab.`);
+    }
+  },
+  remove(key: SessionKey): void {
+    try {
+      sessionStorage.removeItem(key);
+    } catch {}
+  },
+};
+
+/** Saves a record whole as JSON through `store`. */
+export function saveRecord(key: StoreKey, value: unknown): boolean {
+  return store.set(key, JSON.stringify(value));
+}
+
+export function resetForTests(): void {
+  ns = '';
+  cloudState.cloudApplying = false;
+  onWrite = () => {};
+}
