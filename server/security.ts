@@ -49,11 +49,11 @@ export function requestOrigin(req: FastifyRequest): string | null {
  * origins (a cookie alone proves nothing), and a body must be JSON.
  */
 export function installOriginCheck(app: FastifyInstance, settings: Settings): void {
-  const allowed = new Set(settings.allowedOrigins);
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!STATE_CHANGING.has(req.method) || !req.url.startsWith('/api/')) return;
     const origin = requestOrigin(req);
-    if (!origin || !allowed.has(origin)) {
+    // Read per request: the app's own origin is known only once the port is bound (PORT=0).
+    if (!origin || !settings.allowedOrigins.includes(origin)) {
       return reply.code(403).send({ error: 'This request did not come from the Dayloom app.' });
     }
     const length = Number(req.headers['content-length'] ?? 0);

@@ -1,0 +1,106 @@
+/**
+ * The dashboard's start-up sequence, top to bottom: the one place that wires every feature, in order.
+ * Nothing is torn down; leaving the page ends all state.
+ */
+import './shell/shell.css';
+import { computeEnvFlags, env } from './shell/env';
+import { restoreUser, type UserRecord } from './shell/user';
+import { device, initStore } from './shell/store';
+import { runLegacyMigration, seedChangeTime, loadRecords } from './shell/load';
+import { setHooks } from './shell/hooks';
+import { wireFeaturesMenu, wireEscapeHandlers, wireShortcuts } from './shell/menus';
+import { wirePullToRefresh } from './shell/pull';
+import { monthNames, selectCurrentMonthAndYear, wireMonthYearSelectors } from './shell/selectors';
+import { setTheme, wireThemeControls } from './shell/theme';
+import { startupTheme } from './shell/theme-rules';
+import { restoreSection, wireSidebarNavigation } from './shell/sections';
+import { checkAndroidUpdate } from './shell/android-update';
+import { paintUser } from './shell/user-chip';
+import { scheduleCloudSync } from './sync/schedule';
+import * as grid from './habits/grid-wiring';
+import * as habitEditing from './habits/edit-wiring';
+import * as goals from './goals/wiring';
+
+declare global {
+  interface Window {
+    DL_REDIRECTING?: boolean;
+    DL_CONFIG?: Record<string, unknown>;
+  }
+}
+
+/** Deployment settings, read once (an empty set when absent). */
+export let CFG: Record<string, unknown> = {};
+export let currentUser: UserRecord;
+/** Month names as the month selector lists them. */
+export let MONTHS: string[] = [];
+
+function start(): void {
+  // 1. The origin redirect is moving the browser elsewhere.
+  if (window.DL_REDIRECTING) return;
+  // 2. Environment flags and root classes.
+  computeEnvFlags();
+  // 3. The signed-in user, or back to the sign-in page.
+  const restored = restoreUser(device.get('dayloom-user'));
+  if (!restored) {
+    window.location.replace('index.html');
+    return;
+  }
+  // 4. Deployment settings.
+  CFG = window.DL_CONFIG && typeof window.DL_CONFIG === 'object' ? window.DL_CONFIG : {};
+  // 5. The uid rule, written back so later loads read it from the record.
+  currentUser = restored.user;
+  if (restored.uidAdded) device.set('dayloom-user', JSON.stringify(currentUser));
+  // 6. Account namespace and store.
+  initStore(currentUser.uid, scheduleCloudSync);
+  // 7. Legacy data, then change-time seeding.
+  runLegacyMigration();
+  seedChangeTime();
+  // 8. "Additional features" menu.
+  wireFeaturesMenu();
+  // 9. Android update check (completes later on its own).
+  if (env.isNativeAndroidApp) void checkAndroidUpdate();
+  // 10. Native health and device-usage settings: slot for the health import.
+  // 11. Pull-to-refresh.
+  wirePullToRefresh();
+  // 12. Records, then module state; the streak panel's resize listener.
+  MONTHS = monthNames();
+  loadRecords();
+  grid.installStatsResizeListener();
+  setHooks({ renderCalendar: grid.renderCalendar, renderStats: grid.renderStats });
+  // 13. Controls and timers of every feature, in order.
+  //     focus-lock keyboard capture: slot for the focus timer.
+  habitEditing.wireGridReordering();
+  //     Drive polling: slot for the Drive sync.
+  //     profile menu: slot for account actions.
+  wireEscapeHandlers();
+  wireShortcuts();
+  //     assistant panel, coach mode, first drawing of messages and notes: slot for the assistant.
+  //     daily-briefing bell: slot for the daily task.
+  //     install menu: slot for installation.
+  //     reminders: slot for the reminders.
+  //     fitness and daily-plan controls: slots for the fitness log and the daily plan.
+  habitEditing.wireHabitCards();
+  goals.wireGoals();
+  //     reading card and analytics controls: slots for the reading plan and analytics.
+  //     network and refresh timers: slot for the Drive sync.
+  wireSidebarNavigation();
+  //     daily task card and friends: slots.
+  habitEditing.wireAddHabit();
+  grid.wireResetMonth();
+  wireThemeControls();
+  //     body-profile edit and focus controls: slots.
+  grid.wireMidnightTimer();
+  wireMonthYearSelectors();
+  //     life-score sliders and dialog: slot for the life score.
+  // 14. The user's name and avatar.
+  paintUser(currentUser);
+  // 15. Year choices around the current year; current month and year selected.
+  selectCurrentMonthAndYear();
+  // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
+  setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
+  // 17. First drawing of the tracker: the saved section, or the dashboard.
+  restoreSection();
+  // 18. First sync: slot for the Drive sync.
+}
+
+start();

@@ -1,0 +1,98 @@
+/** The "Additional features" menu, Escape handling and the single-key shortcuts. */
+import { closeModal } from './modal';
+import { env } from './env';
+import { hooks } from './hooks';
+import { navigateToSection } from './sections';
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function setFeaturesMenuOpen(open: boolean, returnFocus = false): void {
+  const menu = byId('featuresMenu');
+  const gear = byId('featuresButton');
+  if (!menu || !gear) return;
+  menu.hidden = !open;
+  gear.setAttribute('aria-expanded', String(open));
+  if (!open && returnFocus) gear.focus();
+}
+
+export function wireFeaturesMenu(): void {
+  const menu = byId('featuresMenu');
+  const gear = byId('featuresButton');
+  if (!menu || !gear) return;
+  gear.addEventListener('click', () => setFeaturesMenuOpen(menu.hidden !== false));
+  byId('featuresClose')?.addEventListener('click', () => setFeaturesMenuOpen(false, true));
+  document.addEventListener('click', (e) => {
+    if (menu.hidden) return;
+    const t = e.target as Node | null;
+    if (t && (menu.contains(t) || gear.contains(t))) return;
+    setFeaturesMenuOpen(false);
+  });
+}
+
+/** The shell's Escape handlers; each acts only when its element is open. */
+export function wireEscapeHandlers(): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    const features = byId('featuresMenu');
+    if (features && !features.hidden) setFeaturesMenuOpen(false, true);
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    const panel = byId('aiPanel');
+    if (panel && !panel.hidden) {
+      panel.hidden = true;
+      byId('aiLauncher')?.setAttribute('aria-expanded', 'false');
+    }
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    const profile = byId('profileMenu');
+    if (profile && !profile.hidden) {
+      profile.hidden = true;
+      const opener = profile.dataset.openedBy ? byId(profile.dataset.openedBy) : byId('userChip');
+      opener?.focus();
+    }
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeModal();
+  });
+}
+
+const NON_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/** True when keys typed now belong to a text field, text area, selector, editable element or text box. */
+export function isTypingTarget(el: Element | null): boolean {
+  if (!el || !(el instanceof HTMLElement)) return false;
+  if (el instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(el.type);
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if (el.isContentEditable) return true;
+  return el.getAttribute('role') === 'textbox' || el.getAttribute('role') === 'combobox';
+}
+
+const SECTION_KEYS: Record<string, string> = { d: 'dashboard', f: 'friends', g: 'goals', h: 'habits', a: 'analytics' };
+const ASSISTANT_KEYS: Record<string, 'notes' | 'reminders' | 'chat'> = { n: 'notes', r: 'reminders', i: 'chat' };
+
+export function wireShortcuts(): void {
+  document.addEventListener('keydown', (e) => {
+    if (hooks.isFocusLocked() || env.isNativeAndroidApp || window.innerWidth < 621) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.repeat || e.defaultPrevented) return;
+    if (isTypingTarget(document.activeElement) || isTypingTarget(e.target as Element | null)) return;
+    if (e.key.length !== 1) return;
+    const key = e.key.toLowerCase();
+    if (SECTION_KEYS[key]) {
+      e.preventDefault();
+      navigateToSection(SECTION_KEYS[key]);
+    } else if (ASSISTANT_KEYS[key]) {
+      e.preventDefault();
+      hooks.openAssistantView(ASSISTANT_KEYS[key]);
+    } else if (key === 'p') {
+      e.preventDefault();
+      byId('userChip')?.click();
+    } else if (key === 't') {
+      e.preventDefault();
+      byId('themeToggle')?.click();
+    }
+  });
+}
