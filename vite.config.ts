@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { createLogger, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,8 +46,17 @@ function copyPlainScripts(): Plugin {
   };
 }
 
+/** The plain scripts are unbundled on purpose; Vite's note about each of them is noise. */
+const logger = createLogger();
+const warn = logger.warn.bind(logger);
+logger.warn = (msg, options) => {
+  if (/<script src="(config|redirect)\.js"> .* can't be bundled/.test(msg)) return;
+  warn(msg, options);
+};
+
 export default defineConfig({
   root,
+  customLogger: logger,
   publicDir: resolve(root, 'public'),
   plugins: [includeFragments(), copyPlainScripts()],
   build: {
