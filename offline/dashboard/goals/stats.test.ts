@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import type { GoalRecord } from '../shell/records';
-import { computeGoalStats, goalNeedLine, goalStatus, matrixMonthHasData, type MonthFacts } from './stats';
+import { records, resetForTests, type GoalRecord } from '../shell/records';
+import {
+  computeGoalStats,
+  goalMatrixRow,
+  goalNeedLine,
+  goalStats,
+  goalStatus,
+  goalYearBars,
+  matrixMonthHasData,
+  type MonthFacts,
+} from './stats';
 
 const goal = (habit: string, target: number): GoalRecord => ({ id: 'g-1', name: 'G', habit, target });
 const month = (
@@ -103,5 +112,44 @@ describe('matrixMonthHasData', () => {
     [2025, 1, null, false], // nothing ever ticked
   ])('%i-%i', (y, m, first, has) => {
     expect(matrixMonthHasData(y, m, today, first)).toBe(has);
+  });
+});
+
+describe('goalStats over the stored ticks', () => {
+  test('a removed habit: bars and matrix read 0 for months with data; a future month reads null', () => {
+    resetForTests();
+    records.habits = ['Run', 'Read'];
+    records.checks = {
+      '2025-6-1-Run': true,
+      '2025-6-2-Run': true,
+      '2025-6-2-Read': true,
+      '2025-7-1-Run': true,
+    };
+    const today = Date.UTC(2025, 5, 15);
+    const run = goal('Run', 50);
+    expect(goalStats(run, 2025, 5, today)).toMatchObject({
+      ticks: 2,
+      possible: 30,
+      elapsed: 15,
+      daysLeft: 15,
+    });
+    // All habits in June: 3 ticks of 60 possible; the July tick (after today) belongs to July.
+    expect(goalStats(goal('*', 50), 2025, 5, today)).toMatchObject({ ticks: 3, possible: 60 });
+    expect(goalYearBars(run, 2025, today)).toEqual([0, 0, 0, 0, 0, 13, 0, 0, 0, 0, 0, 0]);
+    const first = Date.UTC(2025, 5, 1);
+    expect(goalMatrixRow(goal('Gone', 50), 2025, first, today)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      0,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

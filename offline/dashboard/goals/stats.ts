@@ -2,7 +2,9 @@
  * Monthly goal figures, measured only from real ticks. Pure: the month facts come from the tick functions, and
  * nothing is stored or cached.
  */
-import type { GoalRecord } from '../shell/records';
+import { records, type GoalRecord } from '../shell/records';
+import { daysIn, elapsedDays, todayUTC } from '../habits/days';
+import { habitTicksInMonth } from '../habits/ticks';
 
 /** Figures of one goal in one month. */
 export interface GoalStats {
@@ -91,6 +93,48 @@ const STATUS_TEXT: Record<GoalStatusKind, string> = {
   'on-track': 'On track',
   behind: 'Behind pace',
 };
+
+/** Figures of a goal for a month (index 0-11) of the current habit list and ticks. */
+export function goalStats(
+  goal: GoalRecord,
+  year: number,
+  month: number,
+  today: number = todayUTC(),
+): GoalStats {
+  return computeGoalStats(goal, {
+    habits: records.habits,
+    days: daysIn(year, month),
+    elapsed: elapsedDays(year, month, today),
+    ticksOf: (habit) => habitTicksInMonth(habit, year, month),
+  });
+}
+
+/** round(ratio) per month of a year, 0 for months not begun: the goal card's mini bars. */
+export function goalYearBars(goal: GoalRecord, year: number, today: number = todayUTC()): number[] {
+  const out: number[] = [];
+  for (let m = 0; m < 12; m++) {
+    out.push(elapsedDays(year, m, today) > 0 ? Math.round(goalStats(goal, year, m, today).ratio) : 0);
+  }
+  return out;
+}
+
+/** One row of the year matrix: round(ratio), or null for a month without data. */
+export function goalMatrixRow(
+  goal: GoalRecord,
+  year: number,
+  firstTick: number | null,
+  today: number = todayUTC(),
+): (number | null)[] {
+  const out: (number | null)[] = [];
+  for (let m = 0; m < 12; m++) {
+    out.push(
+      matrixMonthHasData(year, m, today, firstTick)
+        ? Math.round(goalStats(goal, year, m, today).ratio)
+        : null,
+    );
+  }
+  return out;
+}
 
 /** The one status chip of a goal card: the first rule that applies. */
 export function goalStatus(s: GoalStats): { kind: GoalStatusKind; text: string } {
