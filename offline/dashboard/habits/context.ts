@@ -1,0 +1,84 @@
+/**
+ * The statistics context `ctx`: lifetime streaks, perfect days and total ticks of the current habits, rebuilt
+ * on every statistics redraw from that redraw's tick scan and read by the habit cards, goals, analytics and the
+ * fitness panel. The per-day index it walks is built here and dropped with the redraw.
+ */
+import { records } from '../shell/records';
+import { dayDiff, DAY_MS } from './days';
+import { streakOverBits, type Streak } from './streaks';
+import type { LifetimeSummary } from './ticks';
+
+export { GAUGE_ZONES, getGaugeZone, type GaugeZone, type GaugeZoneKey } from '../charts/zones';
+
+export interface StatsContext {
+  life: LifetimeSummary;
+  /** Lifetime streaks per current habit. */
+  streaks: Map<string, Streak>;
+  /** Largest best streak over the current habits; 0 without habits. */
+  bestStreak: number;
+  /** Days from the first tick ever to today on which every current habit was ticked. */
+  perfectDays: number;
+  /** Ticks of current habits from the first tick ever to today. */
+  totalTicks: number;
+}
+
+/** The `ctx` of the last statistics redraw (null before the first). */
+export let ctx: StatsContext | null = null;
+/** The `LifetimeSummary` of the last statistics redraw (null before the first). */
+export let lastLife: LifetimeSummary | null = null;
+
+export function setStatsState(life: LifetimeSummary, next: StatsContext): void {
+  lastLife = life;
+  ctx = next;
+}
+
+/**
+ * One bit per day from the first tick ever to the scan's today, per current habit: the streak walk and the
+ * perfect-day count then read bytes instead of building tick keys for every day of the history.
+ */
+function bitIndex(life: LifetimeSummary, habits: readonly string[]): Uint8Array[] {
+  const first = life.first;
+  const today = life.scan.today;
+  const len = first === null ? 1 : dayDiff(first, today) + 1;
+  const from = first === null ? today : first;
+  return habits.map((habit) => {
+    const bits = new Uint8Array(len);
+    const days = life.scan.per.get(habit)?.days;
+    if (days) for (const day of days) bits[Math.round((day - from) / DAY_MS)] = 1;
+    return bits;
+  });
+}
+
+export function buildContext(
+  life: LifetimeSummary,
+  habits: readonly string[] = records.habits,
+): StatsContext {
+  const index = bitIndex(life, habits);
+  const streaks = new Map<string, Streak>();
+  let bestStreak = 0;
+  let totalTicks = 0;
+  habits.forEach((habit, h) => {
+    const s = streakOverBits(index[h]);
+    streaks.set(habit, s);
+    if (s.best > bestStreak) bestStreak = s.best;
+  });
+  let perfectDays = 0;
+  if (life.first !== null && habits.length > 0) {
+    const len = index[0].length;
+    const perDay = new Uint16Array(len);
+    for (const bits of index) {
+      for (let i = 0; i < len; i++) perDay[i] += bits[i];
+    }
+    const n = habits.length;
+    for (let i = 0; i < len; i++) {
+      totalTicks += perDay[i];
+      if (perDay[i] === n) perfectDays++;
+    }
+  }
+  return { life, streaks, bestStreak, perfectDays, totalTicks };
+}
+
+export function resetForTests(): void {
+  ctx = null;
+  lastLife = null;
+}

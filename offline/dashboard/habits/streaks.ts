@@ -1,0 +1,95 @@
+/**
+ * Streak rules. The lifetime streaks of the statistics run over a per-day bit index that the context builds
+ * from the tick scan; the public `streakFor` builds the same index from `checks` for callers outside a redraw.
+ * Pure: reads only the in-memory records.
+ */
+import { records } from '../shell/records';
+import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, todayUTC, utcFromISO } from './days';
+
+export interface Streak {
+  cur: number;
+  best: number;
+}
+
+/**
+ * Streaks over a bit index whose last slot is today. Current: from today when ticked, else from yesterday
+ * (an unticked today does not break a run), backwards while ticked. Best: the longest run, at least the current.
+ */
+export function streakOverBits(bits: Uint8Array): Streak {
+  const n = bits.length;
+  let i = n - 1;
+  if (i >= 0 && bits[i] === 0) i--;
+  let cur = 0;
+  while (i >= 0 && bits[i] === 1) {
+    cur++;
+    i--;
+  }
+  let best = 0;
+  let run = 0;
+  for (let j = 0; j < n; j++) {
+    if (bits[j] === 1) {
+      run++;
+      if (run > best) best = run;
+    } else {
+      run = 0;
+    }
+  }
+  return { cur, best: best > cur ? best : cur };
+}
+
+/** Lifetime streaks of a habit, walking from `first` (the first tick ever; today when null) to today. */
+export function streakFor(habit: string, first: number | null, today: number = todayUTC()): Streak {
+  const from = first === null || first > today ? today : first;
+  const len = dayDiff(from, today) + 1;
+  const bits = new Uint8Array(len);
+  const checks = records.checks;
+  for (let i = 0; i < len; i++) if (checks[keyFor(from + i * DAY_MS, habit)] === true) bits[i] = 1;
+  return streakOverBits(bits);
+}
+
+/**
+ * Streaks inside one month (month index 0-11), over its 1st to the earlier of its last day and today.
+ * Current: from the range's last day; when that is unticked, the current month starts the day before, a past
+ * month has no current streak. Best: days before the habit's recorded start date break the run and are skipped.
+ */
+export function monthlyStreakFor(
+  habit: string,
+  year: number,
+  month: number,
+  today: number = todayUTC(),
+): Streak {
+  const firstDay = Date.UTC(year, month, 1);
+  if (firstDay > today) return { cur: 0, best: 0 };
+  const len = daysIn(year, month);
+  const lastDay = firstDay + (len - 1) * DAY_MS;
+  const endDay = lastDay < today ? lastDay : today;
+  const end = dayDiff(firstDay, endDay) + 1;
+  const checks = records.checks;
+  const ticked = new Uint8Array(end);
+  for (let d = 1; d <= end; d++) if (checks[keyForYMD(year, month, d, habit)] === true) ticked[d - 1] = 1;
+
+  let cur = 0;
+  let i = end - 1;
+  const isCurrentMonth = lastDay >= today;
+  if (ticked[i] === 0) i = isCurrentMonth ? i - 1 : -1;
+  while (i >= 0 && ticked[i] === 1) {
+    cur++;
+    i--;
+  }
+
+  const stored = Object.prototype.hasOwnProperty.call(records.habitStarts, habit)
+    ? utcFromISO(records.habitStarts[habit])
+    : NaN;
+  const startDay = Number.isFinite(stored) ? stored : firstDay;
+  let best = 0;
+  let run = 0;
+  for (let j = 0; j < end; j++) {
+    if (firstDay + j * DAY_MS < startDay || ticked[j] === 0) {
+      run = 0;
+      continue;
+    }
+    run++;
+    if (run > best) best = run;
+  }
+  return { cur, best: best > cur ? best : cur };
+}
