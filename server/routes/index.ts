@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 import type { Db } from '../db/database.js';
+import { authRoutes } from '../auth/routes.js';
 
 export interface RouteContext {
   settings: Settings;
@@ -10,4 +11,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 /** Route modules registered by the app, in order. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [authRoutes];

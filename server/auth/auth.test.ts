@@ -1,0 +1,329 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { startTestServer, type TestServer } from './testing.js';
+import { SESSION_COOKIE } from './sessions.js';
+import { setUserStatus } from './users.js';
+import { AUTH_MESSAGES } from './routes.js';
+
+const PASSWORD = 'correct horse battery';
+let server: TestServer;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server?.close();
+});
+
+function sessionCookie(res: LightMyRequestResponse) {
+  return res.cookies.find((c) => c.name === SESSION_COOKIE);
+}
+
+function post(path: string, payload?: unknown, headers: Record<string, string> = {}) {
+  return server.app.inject({
+    method: 'POST',
+    url: path,
+    payload: payload as object,
+    headers: { origin: server.origin, ...headers },
+  });
+}
+
+function session(cookie?: string, headers: Record<string, string> = {}) {
+  return server.app.inject({
+    method: 'GET',
+    url: '/api/auth/session',
+    headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}`, ...headers } : headers,
+  });
+}
+
+async function register(email = 'ada@example.com', name = 'Ada', password = PASSWORD) {
+  const res = await post('/api/auth/password/register', { email, password, name });
+  expect(res.statusCode).toBe(200);
+  return { res, cookie: sessionCookie(res)?.value as string, user: res.json().user };
+}
+
+describe('password accounts', () => {
+  test('register, session, logout and login again', async () => {
+    server = await startTestServer();
+    const { user, cookie } = await register('  Ada@Example.com ', '  Ada Lovelace ');
+    expect(user).toEqual({
+      uid: expect.stringMatching(/^u_[\w-]{22}$/),
+      name: 'Ada Lovelace',
+      email: 'Ada@Example.com',
+      provider: 'password',
+    });
+    expect((await session(cookie)).json()).toEqual({ user });
+
+    const out = await post('/api/auth/logout', undefined, { cookie: `${SESSION_COOKIE}=${cookie}` });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ ok: true });
+    expect(sessionCookie(out)).toMatchObject({ value: '', maxAge: 0 });
+    expect((await session(cookie)).statusCode).toBe(401);
+    expect((await session(cookie)).json()).toEqual({ error: expect.stringMatching(/session/) });
+
+    const back = await post('/api/auth/password/login', { email: 'ada@EXAMPLE.com', password: PASSWORD });
+    expect(back.json()).toEqual({ user });
+    const again = sessionCookie(back)?.value as string;
+    expect(again).not.toBe(cookie);
+    expect((await session(again)).json()).toEqual({ user });
+  });
+
+  test('a sign-in replaces the session it was made from', async () => {
+    server = await startTestServer();
+    const { cookie } = await register();
+    const login = await post(
+      '/api/auth/password/login',
+      { email: 'ada@example.com', password: PASSWORD },
+      { cookie: `${SESSION_COOKIE}=${cookie}` },
+    );
+    expect(sessionCookie(login)?.value).not.toBe(cookie);
+    expect((await session(cookie)).statusCode).toBe(401);
+  });
+
+  const long = (n: number) => 'p'.repeat(n);
+  test.each([
+    ['not an email', 'ada.example.com', long(10), 'Ada', 'Enter a valid email address.'],
+    ['empty email', '', long(10), 'Ada', 'Enter a valid email address.'],
+    ['9 characters', 'a@example.com', long(9), 'Ada', 'Use a password with at least 10 characters.'],
+    ['129 characters', 'a@example.com', long(129), 'Ada', 'Enter your password (up to 128 characters).'],
+    [
+      '65 two-unit characters (130 UTF-16 units)',
+      'a@example.com',
+      '😀'.repeat(65),
+      'Ada',
+      'Enter your password (up to 128 characters).',
+    ],
+    ['blank name', 'a@example.com', long(10), '   ', 'Please enter your name to continue.'],
+    [
+      '101-character name',
+      'a@example.com',
+      long(10),
+      'n'.repeat(101),
+      'Use a name of at most 100 characters.',
+    ],
+  ])('register refuses %s', async (_case, email, password, name, error) => {
+    server = await startTestServer();
+    const res = await post('/api/auth/password/register', { email, password, name });
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  test.each([
+    ['10 characters', long(10)],
+    ['128 characters', long(128)],
+    ['5 two-unit characters (10 UTF-16 units)', '😀'.repeat(5)],
+  ])('register accepts %s', async (_case, password) => {
+    server = await startTestServer();
+    await register('a@example.com', 'Ada', password);
+    expect((await post('/api/auth/password/login', { email: 'a@example.com', password })).statusCode).toBe(
+      200,
+    );
+  });
+
+  test('an email registers once, whatever its letter case', async () => {
+    server = await startTestServer();
+    await register('ada@example.com');
+    const res = await post('/api/auth/password/register', {
+      email: 'ADA@example.COM',
+      password: PASSWORD,
+      name: 'Other',
+    });
+    expect([res.statusCode, res.json()]).toEqual([409, { error: AUTH_MESSAGES.duplicate }]);
+    expect(sessionCookie(res)).toBeUndefined();
+  });
+
+  test('a wrong password and an unknown email get the same reply', async () => {
+    server = await startTestServer();
+    await register();
+    const wrong = await post('/api/auth/password/login', {
+      email: 'ada@example.com',
+      password: 'not the password',
+    });
+    const unknown = await post('/api/auth/password/login', { email: 'bob@example.com', password: PASSWORD });
+    expect([wrong.statusCode, wrong.json()]).toEqual([401, { error: AUTH_MESSAGES.wrong }]);
+    expect([unknown.statusCode, unknown.json()]).toEqual([401, { error: AUTH_MESSAGES.wrong }]);
+    expect(sessionCookie(wrong) ?? sessionCookie(unknown)).toBeUndefined();
+  });
+});
+
+describe('throttle', () => {
+  const login = (email: string, password: string) => post('/api/auth/password/login', { email, password });
+
+  test('failures for one email lock it, even for the right password, and say when to retry', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3', DAYLOOM_LOGIN_LOCK_MINUTES: '15' });
+    await register();
+    for (let i = 0; i < 3; i++)
+      expect((await login('ada@example.com', 'wrong password')).statusCode).toBe(401);
+    const locked = await login('ADA@example.com', PASSWORD);
+    expect([locked.statusCode, locked.json()]).toEqual([
+      429,
+      { error: 'Too many sign-in attempts. Try again in 15 minutes.' },
+    ]);
+    expect(locked.headers['retry-after']).toBe('900');
+    // Other emails from the same address are not locked by it.
+    await register('bob@example.com', 'Bob');
+    expect((await login('bob@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  test('a success clears the count of its email', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3' });
+    await register();
+    for (const password of ['wrong 1', 'wrong 2', PASSWORD, 'wrong 3', 'wrong 4'])
+      await login('ada@example.com', password);
+    expect((await login('ada@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  test('failures from one address over many emails lock the address', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES_PER_ADDRESS: '4' });
+    for (let i = 0; i < 4; i++)
+      expect((await login(`guess${i}@example.com`, 'wrong password')).statusCode).toBe(401);
+    expect((await login('another@example.com', 'wrong password')).statusCode).toBe(429);
+  });
+
+  test('the lock ends after the lock time', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '2', DAYLOOM_LOGIN_LOCK_MINUTES: '15' });
+    await register();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 2; i++) await login('ada@example.com', 'wrong password');
+    vi.setSystemTime(Date.now() + 14 * 60000);
+    expect((await login('ada@example.com', PASSWORD)).json()).toEqual({
+      error: 'Too many sign-in attempts. Try again in 1 minute.',
+    });
+    vi.setSystemTime(Date.now() + 60000);
+    expect((await login('ada@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('origin and body checks', () => {
+  test.each([
+    ['a foreign origin', { origin: 'https://evil.example' }],
+    ['no origin', { origin: '' }],
+  ])('state-changing auth calls from %s are refused', async (_case, headers) => {
+    server = await startTestServer();
+    for (const path of ['/api/auth/password/register', '/api/auth/password/login', '/api/auth/logout']) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: path,
+        payload: { email: 'ada@example.com', password: PASSWORD, name: 'Ada' },
+        headers,
+      });
+      expect([path, res.statusCode, typeof res.json().error]).toEqual([path, 403, 'string']);
+    }
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  test('a form post is refused', async () => {
+    server = await startTestServer();
+    const res = await post('/api/auth/password/login', 'email=a%40example.com&password=x', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('suspension', () => {
+  test("a suspended account's sessions stop working and it cannot sign in", async () => {
+    server = await startTestServer();
+    const { user, cookie } = await register();
+    setUserStatus(server.db, user.uid, 'suspended');
+    expect((await session(cookie)).statusCode).toBe(401);
+    const login = await post('/api/auth/password/login', { email: 'ada@example.com', password: PASSWORD });
+    expect([login.statusCode, login.json()]).toEqual([403, { error: AUTH_MESSAGES.suspended }]);
+    expect(sessionCookie(login)).toBeUndefined();
+    setUserStatus(server.db, user.uid, 'active');
+    expect((await session(cookie)).statusCode).toBe(401);
+    expect(
+      (await post('/api/auth/password/login', { email: 'ada@example.com', password: PASSWORD })).statusCode,
+    ).toBe(200);
+  });
+
+  test('a session row left behind for a suspended account is still refused', async () => {
+    server = await startTestServer();
+    const { user, cookie } = await register();
+    server.db.prepare("UPDATE users SET status = 'suspended' WHERE uid = ?").run(user.uid);
+    expect((await session(cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('session cookie', () => {
+  test.each([
+    ['plain HTTP', {}, {}, false],
+    ['HTTPS through a trusted proxy', { DAYLOOM_TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded-proto header nobody vouches for', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('flags over %s', async (_case, env, headers, secure) => {
+    server = await startTestServer(env);
+    const res = await post(
+      '/api/auth/password/register',
+      { email: 'ada@example.com', password: PASSWORD, name: 'Ada' },
+      headers,
+    );
+    const cookie = sessionCookie(res);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 30 * 86400 });
+    expect(Boolean(cookie?.secure)).toBe(secure);
+    expect(cookie?.value).toMatch(/^[\w-]{43}$/);
+  });
+
+  test('the expiry slides with use and a session unused for 30 days ends', async () => {
+    server = await startTestServer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { cookie } = await register();
+    vi.setSystemTime(Date.now() + 29 * 86400000);
+    const used = await session(cookie);
+    expect(used.statusCode).toBe(200);
+    expect(sessionCookie(used)).toMatchObject({ value: cookie, maxAge: 30 * 86400 });
+    vi.setSystemTime(Date.now() + 29 * 86400000);
+    expect((await session(cookie)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 30 * 86400000 + 1000);
+    expect((await session(cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('nothing secret in the clear', () => {
+  test('the database file holds neither the password nor the session id', async () => {
+    server = await startTestServer({}, { file: true });
+    const secret = 'Unmistakable-Passphrase-4711';
+    const { cookie } = await register('ada@example.com', 'Ada', secret);
+    await post('/api/auth/password/login', { email: 'ada@example.com', password: 'Wrong-Guess-0815' });
+    server.db.close();
+    const bytes = Buffer.concat(
+      readdirSync(server.dataDir).map((f) => readFileSync(join(server.dataDir, f))),
+    );
+    expect(bytes.includes('ada@example.com')).toBe(true);
+    for (const clear of [secret, 'Wrong-Guess-0815', cookie]) expect(bytes.includes(clear)).toBe(false);
+  });
+});
+
+describe('sign-in events', () => {
+  test('register, failure, login and logout are recorded with provider and trusted country', async () => {
+    server = await startTestServer({ DAYLOOM_COUNTRY_HEADER: 'CF-IPCountry' });
+    const { user, cookie } = await register('ada@example.com', 'Ada', PASSWORD);
+    await post(
+      '/api/auth/password/login',
+      { email: 'ada@example.com', password: 'wrong password' },
+      { 'cf-ipcountry': 'de' },
+    );
+    await post('/api/auth/password/login', { email: 'nobody@example.com', password: 'wrong password' });
+    await post('/api/auth/logout', undefined, {
+      cookie: `${SESSION_COOKIE}=${cookie}`,
+      'cf-ipcountry': 'not a code',
+    });
+    const rows = server.db
+      .prepare('SELECT uid, event_type, provider, ip_country FROM sign_in_events ORDER BY id')
+      .all();
+    expect(rows).toEqual([
+      { uid: user.uid, event_type: 'register', provider: 'password', ip_country: '' },
+      { uid: user.uid, event_type: 'login_failed', provider: 'password', ip_country: 'DE' },
+      { uid: user.uid, event_type: 'logout', provider: 'password', ip_country: '' },
+    ]);
+  });
+
+  test('the country header is ignored unless the settings name it', async () => {
+    server = await startTestServer();
+    await post(
+      '/api/auth/password/register',
+      { email: 'a@example.com', password: PASSWORD, name: 'A' },
+      { 'cf-ipcountry': 'FR' },
+    );
+    expect(server.db.prepare('SELECT ip_country FROM sign_in_events').get()).toEqual({ ip_country: '' });
+  });
+});

@@ -1,0 +1,54 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+
+/**
+ * One-time `state` values of provider redirects. The value goes to the provider and, in a cookie, to the
+ * browser that started the redirect; the database keeps its digest with where to return. A callback must
+ * bring both back, which ties it to the browser that asked (no one can finish their sign-in in someone
+ * else's browser).
+ */
+
+export const STATE_MS = 10 * 60000;
+/** Spent or expired states are kept this long, so a late callback is told "timed out" rather than "unknown". */
+const KEEP_MS = 86400000;
+
+export type StateFailure = 'state' | 'expired_state';
+
+function digest(state: string): string {
+  return createHash('sha256').update(state).digest('hex');
+}
+
+export function createState(db: Db, provider: string, returnTo: string, now = Date.now()): string {
+  const state = randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('DELETE FROM oauth_states WHERE created_at < ?').run(now - KEEP_MS);
+    db.prepare(
+      'INSERT INTO oauth_states (state_hash, provider, return_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(digest(state), provider, returnTo, now, now + STATE_MS);
+  })();
+  return state;
+}
+
+/**
+ * Spends a state brought back by a callback. `cookieState` is the one the browser kept; both must be the same
+ * live state of this provider. An expired one is reported as such even when its cookie is gone.
+ */
+export function consumeState(
+  db: Db,
+  provider: string,
+  state: unknown,
+  cookieState: unknown,
+  now = Date.now(),
+): { ok: true; returnTo: string } | { ok: false; failure: StateFailure } {
+  if (typeof state !== 'string' || !state) return { ok: false, failure: 'state' };
+  const hash = digest(state);
+  const row = db
+    .prepare('SELECT return_to, expires_at FROM oauth_states WHERE state_hash = ? AND provider = ?')
+    .get(hash, provider) as { return_to: string; expires_at: number } | undefined;
+  if (!row) return { ok: false, failure: 'state' };
+  if (row.expires_at <= now) return { ok: false, failure: 'expired_state' };
+  if (cookieState !== state) return { ok: false, failure: 'state' };
+  // Spent, not deleted: a replay then reads as expired, and the purge in createState removes it later.
+  db.prepare('UPDATE oauth_states SET expires_at = ? WHERE state_hash = ?').run(now, hash);
+  return { ok: true, returnTo: row.return_to };
+}

@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+
+/**
+ * Password sign-in throttle. Every attempt is charged against its email and its client address *before* the
+ * password is checked (a success refunds it), so parallel guesses cannot slip past the limit while earlier
+ * ones are still hashing. Once failures pile up the replies are slowed; at the limit the key is refused until
+ * the lock time has passed since its last failure.
+ */
+
+export interface ThrottleRecord {
+  failures: number;
+  /** Milliseconds of the first failure of the current run. */
+  firstAt: number;
+  /** Milliseconds of the latest failure. */
+  lastAt: number;
+}
+
+export interface ThrottlePolicy {
+  maxFailures: number;
+  /** Lock length after the limit; also the time after which an unlocked run of failures is forgotten. */
+  lockMs: number;
+  /** Failures passed without delay. */
+  freeFailures: number;
+  /** Delay of the first slowed attempt; it doubles per further failure up to `maxDelayMs`. */
+  slowMs: number;
+  maxDelayMs: number;
+}
+
+export type Assessment =
+  { allowed: false; retryAfterMs: number } | { allowed: true; delayMs: number; charged: ThrottleRecord };
+
+/** Decides one attempt against one key's record at time `now`. */
+export function assessAttempt(
+  record: ThrottleRecord | null,
+  now: number,
+  policy: ThrottlePolicy,
+): Assessment {
+  const current = record && now - record.lastAt < policy.lockMs ? record : null;
+  const failures = current?.failures ?? 0;
+  if (current && failures >= policy.maxFailures) {
+    return { allowed: false, retryAfterMs: current.lastAt + policy.lockMs - now };
+  }
+  const slowed = failures - policy.freeFailures;
+  const delayMs = slowed < 0 ? 0 : Math.min(policy.slowMs * 2 ** slowed, policy.maxDelayMs);
+  return {
+    allowed: true,
+    delayMs,
+    charged: { failures: failures + 1, firstAt: current?.firstAt ?? now, lastAt: now },
+  };
+}
+
+/** "Too many sign-in attempts. Try again in N minutes." with N rounded up. */
+export function retryMessage(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60000));
+  return `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+export function policiesFrom(settings: Settings): { email: ThrottlePolicy; address: ThrottlePolicy } {
+  const base = {
+    lockMs: settings.loginLockMinutes * 60000,
+    freeFailures: 2,
+    slowMs: settings.loginSlowMs,
+    maxDelayMs: settings.loginSlowMs * 8,
+  };
+  return {
+    email: { ...base, maxFailures: settings.loginMaxFailures },
+    address: { ...base, maxFailures: settings.loginMaxFailuresPerAddress },
+  };
+}
+
+// Typed emails are kept only as digests: the table must not become a list of addresses people tried.
+export function emailThrottleKey(emailKey: string): string {
+  return `email:${createHash('sha256').update(emailKey).digest('hex')}`;
+}
+
+export function addressThrottleKey(ip: string): string {
+  return `ip:${ip}`;
+}
+
+function readRecord(db: Db, key: string): ThrottleRecord | null {
+  const row = db.prepare('SELECT failures, first_at, last_at FROM login_throttle WHERE key = ?').get(key) as
+    { failures: number; first_at: number; last_at: number } | undefined;
+  return row ? { failures: row.failures, firstAt: row.first_at, lastAt: row.last_at } : null;
+}
+
+function writeRecord(db: Db, key: string, record: ThrottleRecord): void {
+  db.prepare(
+    `INSERT INTO login_throttle (key, failures, first_at, last_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, last_at = excluded.last_at`,
+  ).run(key, record.failures, record.firstAt, record.lastAt);
+}
+
+export interface Charge {
+  keys: { key: string; policy: ThrottlePolicy }[];
+  delayMs: number;
+}
+
+/**
+ * Charges one attempt to every key, or refuses it when any key is locked (nothing is charged then). Runs in
+ * one synchronous transaction, so no other request can interleave between the check and the charge.
+ */
+export function chargeAttempt(
+  db: Db,
+  keys: { key: string; policy: ThrottlePolicy }[],
+  now = Date.now(),
+): { allowed: false; retryAfterMs: number } | { allowed: true; charge: Charge } {
+  return db.transaction(() => {
+    const oldest = now - Math.max(...keys.map((k) => k.policy.lockMs));
+    db.prepare('DELETE FROM login_throttle WHERE last_at < ?').run(oldest);
+    const assessed = keys.map((k) => ({ ...k, result: assessAttempt(readRecord(db, k.key), now, k.policy) }));
+    const refused = assessed.flatMap((a) => (a.result.allowed ? [] : [a.result.retryAfterMs]));
+    if (refused.length) return { allowed: false as const, retryAfterMs: Math.max(...refused) };
+    let delayMs = 0;
+    for (const a of assessed) {
+      if (!a.result.allowed) continue;
+      writeRecord(db, a.key, a.result.charged);
+      delayMs = Math.max(delayMs, a.result.delayMs);
+    }
+    return { allowed: true as const, charge: { keys, delayMs } };
+  })();
+}
+
+/** After a correct password: the email starts afresh; the address gets its charge back. */
+export function refundAttempt(db: Db, emailKeyName: string, addressKeyName: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_throttle WHERE key = ?').run(emailKeyName);
+    db.prepare('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(addressKeyName);
+  })();
+}

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { ApiUser } from '../../contracts/api.js';
+import { emailKey } from './credentials.js';
+
+export type Provider = ApiUser['provider'];
+
+/** An account row as the auth code uses it. */
+export interface UserRow {
+  uid: string;
+  email: string;
+  name: string;
+  provider: Provider;
+  picture: string;
+  /** "active" or "suspended"; only active accounts may hold sessions. */
+  status: string;
+  passwordHash: string | null;
+  createdAt: string;
+  lastLoginAt: string;
+}
+
+interface RawUser {
+  uid: string;
+  email: string;
+  name: string;
+  provider: string;
+  picture: string;
+  status: string;
+  password_hash: string | null;
+  created_at: string;
+  last_login_at: string;
+}
+
+const COLUMNS = 'uid, email, name, provider, picture, status, password_hash, created_at, last_login_at';
+
+function restoreUser(raw: RawUser | undefined): UserRow | null {
+  if (!raw) return null;
+  const provider = raw.provider === 'google' || raw.provider === 'apple' ? raw.provider : 'password';
+  return {
+    uid: raw.uid,
+    email: raw.email,
+    name: raw.name,
+    provider,
+    picture: raw.picture,
+    status: raw.status,
+    passwordHash: raw.password_hash,
+    createdAt: raw.created_at,
+    lastLoginAt: raw.last_login_at,
+  };
+}
+
+/** Server-made account ids: random, so they say nothing about the person or the order of sign-up. */
+export function newUid(): string {
+  return `u_${randomBytes(16).toString('base64url')}`;
+}
+
+export function toApiUser(user: UserRow): ApiUser {
+  const out: ApiUser = { uid: user.uid, name: user.name, email: user.email, provider: user.provider };
+  if (user.picture) out.picture = user.picture;
+  return out;
+}
+
+export function findUser(db: Db, uid: string): UserRow | null {
+  return restoreUser(
+    db.prepare(`SELECT ${COLUMNS} FROM users WHERE uid = ?`).get(uid) as RawUser | undefined,
+  );
+}
+
+/**
+ * The password account of an email. Google and Apple accounts with the same address are separate accounts:
+ * a password account's address is never proven, so joining them would let whoever registered someone
+ * else's address first into that person's Google account.
+ */
+export function findPasswordUser(db: Db, email: string): UserRow | null {
+  return restoreUser(
+    db
+      .prepare(`SELECT ${COLUMNS} FROM users WHERE email_key = ? AND provider = 'password'`)
+      .get(emailKey(email)) as RawUser | undefined,
+  );
+}
+
+/** Creates a password account, or returns null when the email already has one (any letter case). */
+export function createPasswordUser(
+  db: Db,
+  fields: { email: string; name: string; passwordHash: string },
+  now = new Date(),
+): UserRow | null {
+  const uid = newUid();
+  const at = now.toISOString();
+  const result = db
+    .prepare(
+      `INSERT INTO users (uid, email, email_key, name, provider, password_hash, created_at, last_login_at)
+       VALUES (?, ?, ?, ?, 'password', ?, ?, ?) ON CONFLICT DO NOTHING`,
+    )
+    .run(uid, fields.email, emailKey(fields.email), fields.name, fields.passwordHash, at, at);
+  return result.changes ? findUser(db, uid) : null;
+}
+
+export function markLogin(db: Db, uid: string, now = new Date()): void {
+  db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(now.toISOString(), uid);
+}
+
+export interface GoogleProfile {
+  subject: string;
+  email: string;
+  name: string;
+  picture: string;
+}
+
+/**
+ * Finds or creates the account of a Google subject, brings its profile up to date and keeps the new grant.
+ * The subject, not the email, is the identity (an address can change hands, a subject does not). The refresh
+ * token arrives as a sealing function because its seal is bound to the uid, which a new account gets here.
+ */
+export function upsertGoogleUser(
+  db: Db,
+  profile: GoogleProfile,
+  grant: { sealFor: (uid: string) => string; scopes: string[] },
+  now = new Date(),
+): { user: UserRow; created: boolean } {
+  return db.transaction(() => {
+    const at = now.toISOString();
+    const linked = db.prepare('SELECT uid FROM google_accounts WHERE subject = ?').get(profile.subject) as
+      { uid: string } | undefined;
+    const uid = linked?.uid ?? newUid();
+    if (linked) {
+      db.prepare(
+        'UPDATE users SET email = ?, email_key = ?, name = ?, picture = ?, last_login_at = ? WHERE uid = ?',
+      ).run(profile.email, emailKey(profile.email), profile.name, profile.picture, at, uid);
+    } else {
+      db.prepare(
+        `INSERT INTO users (uid, email, email_key, name, provider, picture, created_at, last_login_at)
+         VALUES (?, ?, ?, ?, 'google', ?, ?, ?)`,
+      ).run(uid, profile.email, emailKey(profile.email), profile.name, profile.picture, at, at);
+    }
+    db.prepare(
+      `INSERT INTO google_accounts (subject, uid, refresh_token, scopes, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (subject) DO UPDATE SET refresh_token = excluded.refresh_token, scopes = excluded.scopes,
+         updated_at = excluded.updated_at`,
+    ).run(profile.subject, uid, grant.sealFor(uid), grant.scopes.join(' '), at);
+    return { user: findUser(db, uid) as UserRow, created: !linked };
+  })();
+}
+
+export function googleGrant(db: Db, uid: string): { sealedRefreshToken: string; scopes: string[] } | null {
+  const row = db.prepare('SELECT refresh_token, scopes FROM google_accounts WHERE uid = ?').get(uid) as
+    { refresh_token: string; scopes: string } | undefined;
+  if (!row || !row.refresh_token) return null;
+  return { sealedRefreshToken: row.refresh_token, scopes: row.scopes.split(' ').filter(Boolean) };
+}
+
+/** Suspends or reactivates an account; suspension ends every session it holds. */
+export function setUserStatus(db: Db, uid: string, status: 'active' | 'suspended'): boolean {
+  return db.transaction(() => {
+    const changed = db.prepare('UPDATE users SET status = ? WHERE uid = ?').run(status, uid).changes > 0;
+    if (status !== 'active') db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    return changed;
+  })();
+}
