@@ -72,6 +72,7 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
   for (let i = 0; i < n; i++) {
     const name = labels[i];
     const value = first ? Math.round(num(first.vals[i])) : 0;
+    const tail = svg`<tspan class="radar-value"> ${value}%</tspan>`;
     const anchor = cos[i] > 0.22 ? 'start' : cos[i] < -0.22 ? 'end' : 'middle';
     const lx = f1(RADAR_CX + (RADAR_R + 22) * cos[i]);
     const ly = f1(RADAR_CY + (RADAR_R + 22) * sin[i]);
@@ -79,8 +80,7 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
       svg`<line class="radar-guide" x1="${f1(RADAR_CX + (RADAR_R + 3) * cos[i])}"
         y1="${f1(RADAR_CY + (RADAR_R + 3) * sin[i])}" x2="${f1(RADAR_CX + (RADAR_R + 17) * cos[i])}"
         y2="${f1(RADAR_CY + (RADAR_R + 17) * sin[i])}"/><text class="radar-label" x="${lx}" y="${ly}"
-        text-anchor="${anchor}" dominant-baseline="central"><title>${name}: ${value}%</title>${shortName(name, 10)}<tspan
-        class="radar-value"> ${value}%</tspan></text>`,
+        text-anchor="${anchor}" dominant-baseline="central"><title>${name}: ${value}%</title>${shortName(name, 10)}${tail}</text>`,
     );
   }
 
