@@ -78,6 +78,7 @@ export const MSG = {
   passwordFailedTryAgain: 'Email/password sign-in failed. Please try again.',
   passwordFailed: 'Email/password sign-in failed.',
   nativeUpdate: 'Update the Dayloom Android app to use email/password sign-in.',
+  nativeGoogleUpdate: 'Update the Dayloom Android app to use Google sign-in.',
   nativeTimeout: 'Email/password sign-in timed out. Check your connection and try again.',
   fileNoPassword:
     'Email/password accounts need an internet connection. Open Dayloom online or use the installed app.',
