@@ -24,6 +24,6 @@ export function getOwn<T>(map: Record<string, T>, key: string): T | undefined {
 export function stampMarker(markers: DeletionMarkers, key: string, deleted: boolean): DeletionMarker {
   const previous = markerAt(getOwn(markers, key));
   const marker: DeletionMarker = { at: Math.max(Date.now(), previous + 1), deleted };
-  setOwn(markers, key, marker);
+  setOwn<unknown>(markers, key, marker);
   return marker;
 }

@@ -1,10 +1,34 @@
 /** Start-up entry points of habit editing. */
+import { confirmRemoveHabit, addHabitFromField, startHabitEdit } from './edit-ui';
+import { wireCardSurface, wireGridSurface } from './reorder';
+import { records } from '../shell/records';
 
 /** Grid reordering by keyboard and pointer. */
-export function wireGridReordering(): void {}
+export function wireGridReordering(): void {
+  wireGridSurface();
+}
 
-/** Habit card controls of the Habits section. */
-export function wireHabitCards(): void {}
+/** Habit card controls of the Habits section: Remove, inline name edit, reordering. */
+export function wireHabitCards(): void {
+  const list = document.getElementById('manageList');
+  list?.addEventListener('click', (e) => {
+    const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-remove-habit]') : null;
+    if (!button) return;
+    const name = records.habits[Number(button.closest<HTMLElement>('.habit-card')?.dataset.index)];
+    if (name !== undefined) confirmRemoveHabit(name);
+  });
+  wireCardSurface(startHabitEdit);
+}
 
-/** The add-habit form. */
-export function wireAddHabit(): void {}
+/** The add-habit field and button; Enter in the field acts as the button. */
+export function wireAddHabit(): void {
+  const input = document.getElementById('newHabitInput') as HTMLInputElement | null;
+  const button = document.getElementById('addHabitBtn');
+  if (!input) return;
+  button?.addEventListener('click', () => addHabitFromField(input));
+  input.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    addHabitFromField(input);
+  });
+}

@@ -1,0 +1,109 @@
+/**
+ * Habit editing in the page: add, validated rename with its toasts, removal through the confirmation dialog,
+ * the inline name edit of the Habits section, and moves with their focus restoration.
+ */
+import { records } from '../shell/records';
+import { hooks } from '../shell/hooks';
+import { toast } from '../shell/toast';
+import { confirmModal } from '../shell/modal';
+import { saveGoals } from '../goals/records';
+import { isoFromUTC, todayUTC } from './days';
+import { saveState } from './ticks';
+import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
+import { renderManageList } from './manage';
+
+/** Adds the typed habit; an empty or listed name is ignored without a message. */
+export function addHabitFromField(input: HTMLInputElement): void {
+  if (!addHabitData(input.value, isoFromUTC(todayUTC()))) return;
+  input.value = '';
+  saveState();
+  hooks.renderCalendar();
+}
+
+/**
+ * Renames a habit. True when the name is unchanged (after trimming) or the rename happened; false, with a toast
+ * saying why, when it was refused.
+ */
+export function renameHabit(oldName: string, value: string): boolean {
+  const check = checkRename(records.habits, oldName, value);
+  if (check.kind === 'refused') {
+    toast(check.message);
+    return false;
+  }
+  if (check.kind === 'same') return true;
+  renameHabitData(oldName, check.name);
+  saveGoals();
+  saveState();
+  hooks.renderCalendar();
+  return true;
+}
+
+/** Asks, then removes the habit and its goals; its ticks stay stored. */
+export function confirmRemoveHabit(name: string): void {
+  confirmModal(
+    `Remove "${name}"?`,
+    'The habit disappears from your tracker and its goals are removed. Its old check-ins stay saved in case you add the same name again.',
+    'Remove habit',
+    () => {
+      if (!removeHabitData(name)) return;
+      saveGoals();
+      saveState();
+      hooks.renderCalendar();
+    },
+  );
+}
+
+/**
+ * Fields whose edit has ended. Redrawing removes a focused field, and a browser may report that as a blur:
+ * that blur must not commit the same edit a second time.
+ */
+const closed = new WeakSet<HTMLInputElement>();
+
+/** Turns a card's name into a text field holding the name, focused with all text selected. */
+export function startHabitEdit(nameEl: HTMLElement): void {
+  const card = nameEl.closest<HTMLElement>('.habit-card');
+  const index = Number(card?.dataset.index);
+  const current = records.habits[index];
+  if (!card || current === undefined) return;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'habit-name-input';
+  input.value = current;
+  input.setAttribute('aria-label', 'Edit habit name');
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      commitHabitEdit(input, true);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      closed.add(input);
+      renderManageList();
+    }
+    // Keys typed into the name belong to the field, not to card reordering.
+    e.stopPropagation();
+  });
+  input.addEventListener('blur', () => commitHabitEdit(input, false));
+  nameEl.replaceWith(input);
+  input.focus();
+  input.select();
+}
+
+/**
+ * Finishes an inline edit. A successful rename has already redrawn everything; the cards are redrawn here when
+ * the field is still shown after success (the name was unchanged), or after a refusal unless `keepInvalid`.
+ */
+export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): void {
+  if (!input.isConnected || closed.has(input)) return;
+  const card = input.closest<HTMLElement>('.habit-card');
+  const oldName = records.habits[Number(card?.dataset.index)];
+  if (oldName === undefined) {
+    closed.add(input);
+    renderManageList();
+    return;
+  }
+  // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
+  closed.add(input);
+  const ok = renameHabit(oldName, input.value);
+  if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
+  else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
+}

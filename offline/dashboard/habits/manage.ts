@@ -1,0 +1,114 @@
+/**
+ * The Habits section: one card per habit (ring, streak figures, last 30 days, month by month), the donut of
+ * check-ins and the habit-shape radar. Redrawn whole from the records on every statistics redraw while the
+ * section is active; the cards' controls are wired once on the list (see edit-ui.ts and reorder.ts).
+ */
+import './manage.css';
+import { records } from '../shell/records';
+import { html, joinMarkup, raw, type Markup } from '../shell/html';
+import { animateRings } from '../charts/animate';
+import { ringSVG } from '../charts/dials';
+import { donutSVG, radarSVG } from '../charts/shapes';
+import { miniBarsSVG } from '../charts/bars';
+import { habitColor } from '../charts/format';
+import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from './days';
+import { habitPct, habitTicksInMonth } from './ticks';
+import { streakFor } from './streaks';
+import { ctx } from './context';
+import { selYM } from './selection';
+
+export const EMPTY_LIST_TEXT = 'Nothing here yet. Type a habit above and press Add Habit.';
+
+/** round(ticks / days of the month × 100) for every month of the year that has begun, else 0. */
+export function monthByMonth(habit: string, year: number, today: number = todayUTC()): number[] {
+  const out: number[] = [];
+  for (let m = 0; m < 12; m++) {
+    out.push(
+      elapsedDays(year, m, today) > 0
+        ? Math.round((habitTicksInMonth(habit, year, m) / daysIn(year, m)) * 100)
+        : 0,
+    );
+  }
+  return out;
+}
+
+function lastThirtyDays(habit: string, color: string, today: number): Markup {
+  const marks: Markup[] = [];
+  for (let i = 29; i >= 0; i--) {
+    const day = today - i * DAY_MS;
+    const on = records.checks[keyFor(day, habit)] === true;
+    marks.push(
+      html`<span class="strip-mark${on ? ' is-on' : ''}"${on ? html` style="background:${color}"` : ''}
+        title="${fmtDate(day)}"></span>`,
+    );
+  }
+  return joinMarkup(marks);
+}
+
+function habitCard(habit: string, index: number, year: number, month: number, today: number): Markup {
+  const color = habitColor(habit, records.habits);
+  const streak = ctx?.streaks.get(habit) ?? streakFor(habit, ctx?.life.first ?? null, today);
+  const pct = habitPct(habit, year, month, today);
+  return html`<article class="habit-card" data-index="${index}" tabindex="0"
+    aria-label="${habit}. Double-click the card to reorder with arrow keys; hold and drag to move.">
+    <header class="habit-card-head">
+      <span class="habit-dot" style="background:${color}" aria-hidden="true"></span>
+      <h3 class="habit-card-name" title="Double-click to edit">${habit}</h3>
+      <button type="button" class="btn habit-remove" data-remove-habit aria-label="Remove ${habit}">Remove</button>
+    </header>
+    <div class="habit-card-body">
+      <div class="habit-card-ring">${raw(ringSVG(pct, { size: 72, stroke: 7, color }))}</div>
+      <div class="habit-figures">
+        <div class="habit-figure"><strong>${streak.cur}</strong><span>day streak</span></div>
+        <div class="habit-figure"><strong>${streak.best}</strong><span>best streak</span></div>
+        <div class="habit-figure"><strong>${habitTicksInMonth(habit, year, month)}</strong><span>this month</span></div>
+      </div>
+    </div>
+    <div class="habit-strip">
+      <span class="habit-strip-label">Last 30 days</span>
+      <div class="habit-strip-marks">${lastThirtyDays(habit, color, today)}</div>
+    </div>
+    <figure class="habit-bars" title="Month by month, ${year}">
+      ${raw(miniBarsSVG(monthByMonth(habit, year, today), 0, color, '%'))}
+      <figcaption>${year} by month</figcaption>
+    </figure>
+  </article>`;
+}
+
+/** Draws the habit cards, the check-ins donut and the habit-shape radar of the selected month. */
+export function renderManageList(): void {
+  const list = document.getElementById('manageList');
+  const donut = document.getElementById('habitDonut');
+  const radar = document.getElementById('habitShapeRadar');
+  const { year, month } = selYM();
+  const today = todayUTC();
+  const habits = records.habits;
+
+  if (list) {
+    list.innerHTML =
+      habits.length === 0
+        ? html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value
+        : joinMarkup(habits.map((h, i) => habitCard(h, i, year, month, today))).value;
+    animateRings(list);
+  }
+  if (donut) {
+    donut.innerHTML =
+      habits.length === 0
+        ? donutSVG([], 'No check-ins yet')
+        : donutSVG(
+            habits.map((h) => ({
+              label: h,
+              value: habitTicksInMonth(h, year, month),
+              color: habitColor(h, habits),
+            })),
+            'Check-ins by habit this month',
+          );
+  }
+  if (radar) {
+    radar.innerHTML = radarSVG(
+      habits,
+      [{ vals: habits.map((h) => habitPct(h, year, month, today)), color: 'primary' }],
+      'Habit shape this month',
+    );
+  }
+}
