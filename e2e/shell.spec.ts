@@ -1,0 +1,232 @@
+import type { Page } from '@playwright/test';
+import { test, expect, seedUser, seedStorage, readStorage, collectConsole } from './fixtures';
+import { startServer } from './server';
+import { installNativeBridge, nativeCalls } from './native-bridge';
+
+const ANN = { name: 'Ann', email: '', provider: 'local', uid: 'ann' };
+
+test('without a user record the dashboard goes to the sign-in page', async ({ page }) => {
+  await page.goto('/dashboard.html');
+  await expect(page).toHaveURL(/\/index\.html$/);
+});
+
+test('a stored user opens the dashboard and gets the uid written back', async ({ page }) => {
+  await seedUser(page, { name: 'Bo Lee', email: 'Bo@Example.com', provider: 'password' });
+  await page.goto('/dashboard.html');
+  await expect(page.locator('#pageTitle')).toHaveText('Dashboard');
+  await expect(page.locator('#userName')).toHaveText('Bo Lee');
+  await expect(page.locator('html')).toHaveClass(/web-dayloom-app/);
+  const user = JSON.parse((await readStorage(page, 'dayloom-user')) as string);
+  expect(user.uid).toBe('e_bo@example.com');
+  expect(await readStorage(page, 'dayloom-theme')).toBe('light');
+});
+
+test('the section shown last is reopened after a reload; an unknown id falls back to the dashboard', async ({ page }) => {
+  await seedUser(page, ANN);
+  await page.goto('/dashboard.html');
+  await page.locator('.sidebar [data-section="friends"]').click();
+  await expect(page.locator('#friends')).toHaveClass(/active-section/);
+  await page.reload();
+  await expect(page.locator('#friends')).toHaveClass(/active-section/);
+  await expect(page.locator('#pageTitle')).toHaveText('Friends');
+  await expect(page.locator('.sidebar [data-section="friends"]')).toHaveAttribute('aria-current', 'page');
+
+  await page.evaluate(() => sessionStorage.setItem('dayloom:active-section', 'pageTitle'));
+  await page.reload();
+  await expect(page.locator('#dashboard')).toHaveClass(/active-section/);
+  await expect(page.locator('.section.active-section')).toHaveCount(1);
+});
+
+test.describe('theme', () => {
+  for (const [stored, darkAfter] of [
+    ['system', true],
+    ['light', false],
+  ] as const) {
+    test(`"${stored}" stored: the OS turning dark ${darkAfter ? 'turns' : 'leaves'} the page ${darkAfter ? 'dark' : 'light'} on focus`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'light' });
+      await seedStorage(page, { 'dayloom-user': JSON.stringify(ANN), 'dayloom-theme': stored });
+      await page.goto('/dashboard.html');
+      await expect(page.locator('body')).not.toHaveClass(/dark/);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      if (darkAfter) {
+        await expect(page.locator('body')).toHaveClass(/dark/);
+        await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0C0E12');
+        await expect(page.locator('[data-theme-mode="system"]')).toHaveAttribute('aria-pressed', 'true');
+      } else {
+        await expect(page.locator('body')).not.toHaveClass(/dark/);
+      }
+    });
+  }
+
+  test('the sidebar button stores the opposite of what shows', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await seedStorage(page, { 'dayloom-user': JSON.stringify(ANN), 'dayloom-theme': 'system' });
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#themeLabel')).toHaveText('Light Mode');
+    await page.locator('#themeToggle').click();
+    expect(await readStorage(page, 'dayloom-theme')).toBe('light');
+    await expect(page.locator('#themeIcon')).toHaveText('🌙');
+  });
+});
+
+test('T switches the theme, also with Caps Lock, but types in a text field and does nothing with Shift', async ({ page }) => {
+  await seedUser(page, ANN);
+  await page.goto('/dashboard.html');
+  const body = page.locator('body');
+  await page.keyboard.press('t');
+  await expect(body).toHaveClass(/dark/);
+  await page.keyboard.press('T'); // Caps Lock: "T" without Shift
+  await expect(body).not.toHaveClass(/dark/);
+  await page.keyboard.press('Shift+T');
+  await expect(body).not.toHaveClass(/dark/);
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'probe';
+    document.querySelector('.topbar')?.append(input);
+  });
+  await page.locator('#probe').focus();
+  await page.keyboard.type('t');
+  await expect(page.locator('#probe')).toHaveValue('t');
+  await expect(body).not.toHaveClass(/dark/);
+  await page.locator('#probe').blur();
+  await page.keyboard.press('g');
+  await expect(page.locator('#goals')).toHaveClass(/active-section/);
+});
+
+test('a full device store: the change stays in the tab, with a toast that a newer one restarts', async ({ page }) => {
+  await page.clock.install();
+  await seedUser(page, ANN);
+  await page.goto('/dashboard.html');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+  const toast = page.locator('#toast');
+  await page.locator('#themeToggle').click();
+  await expect(page.locator('body')).toHaveClass(/dark/);
+  await expect(toast).toHaveText(/storage is full/);
+  await page.clock.runFor(1000);
+  await page.locator('#themeToggle').click();
+  await expect(page.locator('body')).not.toHaveClass(/dark/);
+  await page.clock.runFor(3100);
+  await expect(toast).toHaveClass(/show/);
+  await page.clock.runFor(150);
+  await expect(toast).not.toHaveClass(/show/);
+  expect(await readStorage(page, 'dayloom-theme')).toBe('light');
+});
+
+async function touchPull(page: Page, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 300, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + dy) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('pull to refresh', () => {
+  test.use({ hasTouch: true, viewport: { width: 900, height: 700 } });
+  test('a 100 px pull releases without reloading; a 120 px pull shows "Refreshing…" and reloads', async ({ page }) => {
+    await seedUser(page, ANN);
+    await page.goto('/dashboard.html');
+    await page.evaluate(() => ((window as unknown as { __marker: number }).__marker = 1));
+    await touchPull(page, 100);
+    await expect(page.locator('#pullIndicator')).not.toHaveClass(/visible/);
+    expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(1);
+
+    // The reload follows 10 ms later: note what the label said in the tab's session store, which survives it.
+    await page.evaluate(() => {
+      const label = document.getElementById('pullLabel') as HTMLElement;
+      new MutationObserver(() => sessionStorage.setItem('seen-label', label.textContent ?? '')).observe(label, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const reloaded = page.waitForEvent('load');
+    await touchPull(page, 120);
+    await reloaded;
+    expect(await page.evaluate(() => sessionStorage.getItem('seen-label'))).toBe('Refreshing…');
+    expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBeUndefined();
+  });
+});
+
+test('an unreadable ticks record: start-up completes and the text is kept aside', async ({ page }) => {
+  const lines = collectConsole(page);
+  await seedUser(page, ANN, { checks: '{"2025-1-1-Read": tr' });
+  await page.goto('/dashboard.html');
+  await expect(page.locator('#pageTitle')).toHaveText('Dashboard');
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('dayloom:ann:recovery:checks:'))
+      .map((k) => localStorage.getItem(k)),
+  );
+  expect(kept).toEqual(['{"2025-1-1-Read": tr']);
+  expect(await readStorage(page, 'dayloom:ann:checks')).not.toBe(null);
+  expect(lines.filter((l) => l.startsWith('Dayloom could not read'))).toHaveLength(1);
+});
+
+test.describe('Android update notice', () => {
+  test('a newer version code from the backend shows the notice; the same version shows none', async ({ browser }) => {
+    const server = await startServer({ ANDROID_VERSION_CODE: '12' });
+    try {
+      for (const [installed, shown] of [
+        [11, true],
+        [12, false],
+      ] as const) {
+        const page = await browser.newPage({ baseURL: server.url });
+        await installNativeBridge(page, { shell: 'android', answers: { getAppVersionCode: installed } });
+        await seedUser(page, ANN);
+        const checked = page.waitForResponse('**/api/android/version');
+        await page.goto('/dashboard.html');
+        await checked;
+        await expect(page.locator('html')).toHaveClass(/native-android-app/);
+        if (shown) {
+          await expect(page.locator('#androidUpdateNotice')).toBeVisible();
+          await expect(page.locator('#androidUpdateText')).toHaveText(
+            'Version 12 is ready. Download it in your browser, then tap Install to update Dayloom.',
+          );
+        } else {
+          await page.waitForTimeout(100);
+          await expect(page.locator('#androidUpdateNotice')).toBeHidden();
+        }
+        expect((await nativeCalls(page, 'setSystemTheme'))[0]?.args).toEqual(['light', '#F7F8F9']);
+        await page.close();
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+test.describe('origin redirect', () => {
+  test('a page opened on another origin moves to the same page there, with query and fragment', async ({ page }) => {
+    await page.route('**/config.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.DL_CONFIG = { DAYLOOM_APP_URL: "https://dayloom.example/app/" };',
+      }),
+    );
+    await page.route('https://dayloom.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>there</p>' }));
+    await page.goto('/dashboard.html?x=1#goals');
+    await expect(page).toHaveURL('https://dayloom.example/app/dashboard.html?x=1#goals');
+    await page.route(/\/dashboard\?y=2$/, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: route.request().url().replace('/dashboard?y=2', '/dashboard.html') }) }),
+    );
+    await page.goto('/dashboard?y=2');
+    await expect(page).toHaveURL('https://dayloom.example/app/index.html?y=2');
+  });
+
+  test('an HTTP address on another host is refused and logged; the page stays', async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.route('**/config.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'window.DL_CONFIG = { DAYLOOM_APP_URL: "http://dayloom.example" };' }),
+    );
+    await page.goto('/index.html');
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(lines.some((l) => l.startsWith('Dayloom app URL is invalid.') && l.includes('must use HTTPS'))).toBe(true);
+  });
+});

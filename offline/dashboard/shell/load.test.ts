@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { initStore, resetForTests as resetStore } from './store';
+import { records, resetForTests as resetRecords } from './records';
+import { loadRecords, runLegacyMigration, seedChangeTime } from './load';
+
+const NS = 'dayloom:u1:';
+let writes: number;
+
+function open(uid = 'u1') {
+  initStore(uid, () => writes++);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  resetStore();
+  resetRecords();
+  writes = 0;
+  open();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('legacy migration', () => {
+  test('the first account opened inherits the old ticks; a second one does not', () => {
+    localStorage.setItem('dayloom-checks', '{"2025-3-7-Read":true}');
+    localStorage.setItem('dayloom-goals', '[]');
+    localStorage.setItem(`${NS}goals`, '[{"id":"g-1"}]');
+    runLegacyMigration();
+    expect(localStorage.getItem(`${NS}checks`)).toBe('{"2025-3-7-Read":true}');
+    expect(localStorage.getItem(`${NS}goals`)).toBe('[{"id":"g-1"}]');
+    expect(localStorage.getItem('dayloom-migrated')).toBe('1');
+    expect(localStorage.getItem('dayloom-checks')).not.toBeNull();
+    expect(writes).toBe(0);
+    open('u2');
+    runLegacyMigration();
+    expect(localStorage.getItem('dayloom:u2:checks')).toBeNull();
+  });
+});
+
+describe('change-time seeding', () => {
+  test('no account data: stays absent', () => {
+    seedChangeTime();
+    expect(localStorage.getItem(`${NS}cloud-updated-at`)).toBeNull();
+  });
+  test('existing data gets the current time; an existing stamp is kept', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    localStorage.setItem(`${NS}fitness`, '{}');
+    seedChangeTime();
+    expect(localStorage.getItem(`${NS}cloud-updated-at`)).toBe('1700000000000');
+    localStorage.setItem(`${NS}cloud-updated-at`, '5');
+    seedChangeTime();
+    expect(localStorage.getItem(`${NS}cloud-updated-at`)).toBe('5');
+  });
+});
+
+describe('loading records', () => {
+  test('a first start has the default habits and goal and writes only the new conversation id', () => {
+    loadRecords();
+    expect(records.habits).toEqual(['Wake up early', 'Workout', 'Read', 'Meditation', 'No junk food']);
+    expect(records.goals).toEqual([{ id: 'g-all', name: 'Monthly consistency', habit: '*', target: 80 }]);
+    expect(records.readingPlan).toMatchObject({ bookIndex: 0, pageCount: 320, dailyTarget: 10, dailyEnd: 10 });
+    expect(records.aiCoachMode).toBe('savage');
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(NS))).toEqual([`${NS}ai-conversation-id`]);
+  });
+
+  test('sleep above 24 is clamped and saved back through the store', () => {
+    localStorage.setItem(`${NS}fitness`, JSON.stringify({ '2025-01-02': { sleep: 30, steps: 5 }, '2025-01-03': { sleep: '7' } }));
+    loadRecords();
+    expect(records.fitness['2025-01-02']).toEqual({ sleep: 24, steps: 5 });
+    expect(JSON.parse(localStorage.getItem(`${NS}fitness`) as string)['2025-01-02'].sleep).toBe(24);
+    expect(writes).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['abc', false],
+    ['"abcdefghij-klmnop"', true],
+    ['"short"', false],
+    ['not json', false],
+  ])('conversation id %s kept: %s', (stored, kept) => {
+    localStorage.setItem(`${NS}ai-conversation-id`, stored);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    loadRecords();
+    if (kept) expect(records.aiConversationId).toBe(JSON.parse(stored));
+    else {
+      expect(records.aiConversationId).toMatch(/^[A-Za-z0-9_-]{16,80}$/);
+      expect(JSON.parse(localStorage.getItem(`${NS}ai-conversation-id`) as string)).toBe(records.aiConversationId);
+    }
+  });
+
+  test('assistant records fall back on unreadable text with one console line', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(`${NS}ai-notes`, '{oops');
+    localStorage.setItem(`${NS}ai-plan`, '{"not":"a list"}');
+    loadRecords();
+    expect(records.aiNotes).toEqual([]);
+    expect(records.aiPlanTasks).toEqual([]);
+    expect(err).toHaveBeenCalledWith('Dayloom assistant data "ai-notes" could not be read.');
+  });
+
+  test('memory summary, coach mode and weights are normalised', () => {
+    localStorage.setItem(`${NS}ai-memory-summary`, JSON.stringify(`  a \n\n b${' x'.repeat(600)}`));
+    localStorage.setItem(`${NS}ai-coach-mode`, 'CALM');
+    localStorage.setItem(`${NS}life-score-weights`, JSON.stringify({ habits: 150, goals: -3, focus: 'x', wellness: '40' }));
+    loadRecords();
+    expect(records.aiMemorySummary.startsWith('a b x x')).toBe(true);
+    expect(records.aiMemorySummary).toHaveLength(900);
+    expect(records.aiCoachMode).toBe('calm');
+    expect(records.lifeScoreWeights).toEqual({ habits: 100, goals: 0, focus: 20, wellness: 40, task: 10 });
+  });
+
+  test('all-zero or unreadable weights give the defaults', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem(`${NS}life-score-weights`, JSON.stringify({ habits: 0, goals: 0, focus: 0, wellness: 0, task: 0 }));
+    loadRecords();
+    expect(records.lifeScoreWeights.habits).toBe(30);
+    localStorage.setItem(`${NS}life-score-weights`, '{');
+    loadRecords();
+    expect(records.lifeScoreWeights.task).toBe(10);
+    expect(err).toHaveBeenCalledWith('Dayloom Life Score weights could not be read.');
+  });
+
+  test('an old reminder record is converted and written back', () => {
+    localStorage.setItem(`${NS}ai-reminder`, JSON.stringify({ enabled: true, time: '07:30', lastSent: '2025-01-01' }));
+    loadRecords();
+    expect(records.aiReminder.reminders).toEqual([
+      { id: 'legacy-daily-reminder', title: 'Daily check-in', time: '07:30', enabled: true, lastSent: '2025-01-01' },
+    ]);
+    expect(JSON.parse(localStorage.getItem(`${NS}ai-reminder`) as string).reminders).toHaveLength(1);
+  });
+
+  test('an unreadable main record loads its default and is kept aside, not overwritten', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    localStorage.setItem(`${NS}checks`, '{"2025-1-1-Read":tru');
+    localStorage.setItem(`${NS}habits`, '{"not":"a list"}');
+    loadRecords();
+    expect(records.checks).toEqual({});
+    expect(records.habits).toHaveLength(5);
+    expect(localStorage.getItem(`${NS}recovery:checks:42`)).toBe('{"2025-1-1-Read":tru');
+    expect(localStorage.getItem(`${NS}checks`)).toBe('{"2025-1-1-Read":tru');
+    expect(localStorage.getItem(`${NS}recovery:habits:42`)).toBe('{"not":"a list"}');
+    expect(err.mock.calls[0]?.[0]).toMatch(/^Dayloom could not read the stored "habits" record/);
+  });
+});
