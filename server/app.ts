@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
 import { androidRoutes } from './routes/android.js';
 import { routeModules } from './routes/index.js';
+import { logRequest } from './auth/redact.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -25,7 +26,14 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 /** Builds the reference backend: the site from dist/ and the JSON API under /api/. */
 export async function buildApp({ settings, db, logger = false }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    logger: logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.cookie', 'req.headers.authorization'],
+          // The OAuth callback carries its one-time code in the address, which the request log shows.
+          serializers: { req: logRequest },
+        }
+      : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -48,7 +56,10 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
       cacheControl: false,
       setHeaders(res, path) {
         // Hashed assets never change; pages, config and the service worker must be revalidated.
-        res.setHeader('Cache-Control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
