@@ -149,6 +149,8 @@ export interface ApiCalls {
   'GET /api/auth/session': Call<undefined, SessionReply>;
   /** Page navigation; answers with a redirect back to the sign-in page carrying a result parameter. */
   'GET /api/auth/google/start': Call<undefined, never>;
+  /** Google's redirect back (not called by the pages); answers with a redirect to the page named at start. */
+  'GET /api/auth/google/callback': Call<undefined, never>;
   'GET /api/auth/apple/start': Call<undefined, never>;
   'POST /api/auth/password/login': Call<PasswordLoginBody, { user: ApiUser }>;
   'POST /api/auth/password/register': Call<PasswordRegisterBody, { user: ApiUser }>;
