@@ -98,6 +98,8 @@ test('a full device store: the change stays in the tab, with a toast that a newe
   await page.clock.install();
   await seedUser(page, ANN);
   await page.goto('/dashboard.html');
+  // The installed clock also runs in real time; pause it so that only runFor moves it.
+  await page.clock.pauseAt(new Date('2030-01-01T10:00:00'));
   await page.evaluate(() => {
     Storage.prototype.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
