@@ -69,7 +69,12 @@ export default defineConfig({
   },
   test: {
     root: here,
-    include: ['offline/**/*.test.ts', 'server/**/*.test.ts', 'contracts/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'offline/**/*.test.ts',
+      'server/**/*.test.ts',
+      'contracts/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

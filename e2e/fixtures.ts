@@ -18,7 +18,11 @@ const BLANK_PAGE = '/privacy.html';
  * Writes device-store entries (full keys) before the app runs: opens a script-free page of the same origin,
  * writes, and leaves; the test then navigates to the page under test. Reloads keep what the app wrote since.
  */
-export async function seedStorage(page: Page, entries: Record<string, string>, session: Record<string, string> = {}) {
+export async function seedStorage(
+  page: Page,
+  entries: Record<string, string>,
+  session: Record<string, string> = {},
+) {
   await page.goto(BLANK_PAGE);
   await page.evaluate(
     ([local, tab]) => {

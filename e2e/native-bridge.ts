@@ -82,7 +82,9 @@ export async function installNativeBridge(page: Page, script: BridgeScript): Pro
 }
 
 export async function nativeCalls(page: Page, method?: string): Promise<NativeCall[]> {
-  const calls = await page.evaluate(() => (window as unknown as { __nativeCalls?: NativeCall[] }).__nativeCalls ?? []);
+  const calls = await page.evaluate(
+    () => (window as unknown as { __nativeCalls?: NativeCall[] }).__nativeCalls ?? [],
+  );
   return method ? calls.filter((c) => c.method === method) : calls;
 }
 

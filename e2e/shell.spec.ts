@@ -21,7 +21,9 @@ test('a stored user opens the dashboard and gets the uid written back', async ({
   expect(await readStorage(page, 'dayloom-theme')).toBe('light');
 });
 
-test('the section shown last is reopened after a reload; an unknown id falls back to the dashboard', async ({ page }) => {
+test('the section shown last is reopened after a reload; an unknown id falls back to the dashboard', async ({
+  page,
+}) => {
   await seedUser(page, ANN);
   await page.goto('/dashboard.html');
   await page.locator('.sidebar [data-section="friends"]').click();
@@ -42,7 +44,9 @@ test.describe('theme', () => {
     ['system', true],
     ['light', false],
   ] as const) {
-    test(`"${stored}" stored: the OS turning dark ${darkAfter ? 'turns' : 'leaves'} the page ${darkAfter ? 'dark' : 'light'} on focus`, async ({ page }) => {
+    test(`"${stored}" stored: the OS turning dark ${darkAfter ? 'turns' : 'leaves'} the page ${darkAfter ? 'dark' : 'light'} on focus`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: 'light' });
       await seedStorage(page, { 'dayloom-user': JSON.stringify(ANN), 'dayloom-theme': stored });
       await page.goto('/dashboard.html');
@@ -70,7 +74,9 @@ test.describe('theme', () => {
   });
 });
 
-test('T switches the theme, also with Caps Lock, but types in a text field and does nothing with Shift', async ({ page }) => {
+test('T switches the theme, also with Caps Lock, but types in a text field and does nothing with Shift', async ({
+  page,
+}) => {
   await seedUser(page, ANN);
   await page.goto('/dashboard.html');
   const body = page.locator('body');
@@ -94,7 +100,9 @@ test('T switches the theme, also with Caps Lock, but types in a text field and d
   await expect(page.locator('#goals')).toHaveClass(/active-section/);
 });
 
-test('a full device store: the change stays in the tab, with a toast that a newer one restarts', async ({ page }) => {
+test('a full device store: the change stays in the tab, with a toast that a newer one restarts', async ({
+  page,
+}) => {
   await page.clock.install();
   await seedUser(page, ANN);
   await page.goto('/dashboard.html');
@@ -131,7 +139,9 @@ async function touchPull(page: Page, distance: number) {
 
 test.describe('pull to refresh', () => {
   test.use({ hasTouch: true, viewport: { width: 900, height: 700 } });
-  test('a 100 px pull releases without reloading; a 120 px pull shows "Refreshing…" and reloads', async ({ page }) => {
+  test('a 100 px pull releases without reloading; a 120 px pull shows "Refreshing…" and reloads', async ({
+    page,
+  }) => {
     await seedUser(page, ANN);
     await page.goto('/dashboard.html');
     await page.evaluate(() => ((window as unknown as { __marker: number }).__marker = 1));
@@ -142,11 +152,14 @@ test.describe('pull to refresh', () => {
     // The reload follows 10 ms later: note what the label said in the tab's session store, which survives it.
     await page.evaluate(() => {
       const label = document.getElementById('pullLabel') as HTMLElement;
-      new MutationObserver(() => sessionStorage.setItem('seen-label', label.textContent ?? '')).observe(label, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
+      new MutationObserver(() => sessionStorage.setItem('seen-label', label.textContent ?? '')).observe(
+        label,
+        {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        },
+      );
     });
     const reloaded = page.waitForEvent('load');
     await touchPull(page, 120);
@@ -172,7 +185,9 @@ test('an unreadable ticks record: start-up completes and the text is kept aside'
 });
 
 test.describe('Android update notice', () => {
-  test('a newer version code from the backend shows the notice; the same version shows none', async ({ browser }) => {
+  test('a newer version code from the backend shows the notice; the same version shows none', async ({
+    browser,
+  }) => {
     const server = await startServer({ ANDROID_VERSION_CODE: '12' });
     try {
       for (const [installed, shown] of [
@@ -205,18 +220,26 @@ test.describe('Android update notice', () => {
 });
 
 test.describe('origin redirect', () => {
-  test('a page opened on another origin moves to the same page there, with query and fragment', async ({ page }) => {
+  test('a page opened on another origin moves to the same page there, with query and fragment', async ({
+    page,
+  }) => {
     await page.route('**/config.js', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'window.DL_CONFIG = { DAYLOOM_APP_URL: "https://dayloom.example/app/" };',
       }),
     );
-    await page.route('https://dayloom.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>there</p>' }));
+    await page.route('https://dayloom.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>there</p>' }),
+    );
     await page.goto('/dashboard.html?x=1#goals');
     await expect(page).toHaveURL('https://dayloom.example/app/dashboard.html?x=1#goals');
     await page.route(/\/dashboard\?y=2$/, async (route) =>
-      route.fulfill({ response: await route.fetch({ url: route.request().url().replace('/dashboard?y=2', '/dashboard.html') }) }),
+      route.fulfill({
+        response: await route.fetch({
+          url: route.request().url().replace('/dashboard?y=2', '/dashboard.html'),
+        }),
+      }),
     );
     await page.goto('/dashboard?y=2');
     await expect(page).toHaveURL('https://dayloom.example/app/index.html?y=2');
@@ -225,10 +248,15 @@ test.describe('origin redirect', () => {
   test('an HTTP address on another host is refused and logged; the page stays', async ({ page }) => {
     const lines = collectConsole(page);
     await page.route('**/config.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: 'window.DL_CONFIG = { DAYLOOM_APP_URL: "http://dayloom.example" };' }),
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.DL_CONFIG = { DAYLOOM_APP_URL: "http://dayloom.example" };',
+      }),
     );
     await page.goto('/index.html');
     await expect(page).toHaveURL(/\/index\.html$/);
-    expect(lines.some((l) => l.startsWith('Dayloom app URL is invalid.') && l.includes('must use HTTPS'))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('Dayloom app URL is invalid.') && l.includes('must use HTTPS')),
+    ).toBe(true);
   });
 });

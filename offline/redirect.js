@@ -13,7 +13,8 @@
   var target;
   try {
     target = new URL(raw);
-    var localHttp = target.protocol === 'http:' && (target.hostname === 'localhost' || target.hostname === '127.0.0.1');
+    var localHttp =
+      target.protocol === 'http:' && (target.hostname === 'localhost' || target.hostname === '127.0.0.1');
     if (target.protocol !== 'https:' && !localHttp) throw new Error('Dayloom app URL must use HTTPS.');
   } catch (err) {
     console.error('Dayloom app URL is invalid.', err);

@@ -29,14 +29,23 @@ export function normalizeAIReminders(saved: unknown): { record: AIReminderRecord
       list = s.reminders;
       hadList = true;
     } else if (s.enabled === true) {
-      list = [{ id: 'legacy-daily-reminder', title: 'Daily check-in', time: s.time, lastSent: s.lastSent, enabled: true }];
+      list = [
+        {
+          id: 'legacy-daily-reminder',
+          title: 'Daily check-in',
+          time: s.time,
+          lastSent: s.lastSent,
+          enabled: true,
+        },
+      ];
     }
   }
   const reminders: AIReminderItem[] = [];
   for (const item of list.slice(0, 20)) {
     if (typeof item !== 'object' || item === null) continue;
     const r = item as Record<string, unknown>;
-    if (typeof r.title !== 'string' || !r.title.trim() || typeof r.time !== 'string' || !TIME.test(r.time)) continue;
+    if (typeof r.title !== 'string' || !r.title.trim() || typeof r.time !== 'string' || !TIME.test(r.time))
+      continue;
     reminders.push({
       id: typeof r.id === 'string' && r.id ? r.id : assistantId(),
       title: r.title.trim().slice(0, 60),

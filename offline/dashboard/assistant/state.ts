@@ -68,7 +68,8 @@ export function normalizeAIConversation(messages: unknown, fallbackTimestamp: nu
   return kept.map(({ m, n }, i) => {
     const role = m.role as AIMessage['role'];
     const content = m.content as string;
-    const id = typeof m.id === 'string' && m.id ? m.id : `legacy-${n}-${legacyHash(`${role}\u0000${content}`)}`;
+    const id =
+      typeof m.id === 'string' && m.id ? m.id : `legacy-${n}-${legacyHash(`${role}\u0000${content}`)}`;
     const t = Number(m.createdAt);
     const createdAt = Number.isFinite(t) && t > 0 ? t : fallbackTimestamp - (k - i);
     return { id, createdAt, role, content };

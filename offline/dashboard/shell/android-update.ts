@@ -5,7 +5,8 @@ import { callNative, hasNative } from './env';
 export function updateVersionToAnnounce(reply: unknown, installed: number): string | null {
   if (typeof reply !== 'object' || reply === null) return null;
   const r = reply as { versionCode?: unknown; versionName?: unknown };
-  const latest = typeof r.versionCode === 'string' && r.versionCode.trim() === '' ? NaN : Number(r.versionCode);
+  const latest =
+    typeof r.versionCode === 'string' && r.versionCode.trim() === '' ? NaN : Number(r.versionCode);
   if (!Number.isSafeInteger(latest) || latest <= installed) return null;
   return typeof r.versionName === 'string' && r.versionName ? r.versionName : String(latest);
 }

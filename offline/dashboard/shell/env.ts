@@ -7,7 +7,11 @@ export interface EnvFlags {
   isWindowsStorePwa: boolean;
 }
 
-export const env: EnvFlags = { isNativeAndroidApp: false, isNativeDayloomApp: false, isWindowsStorePwa: false };
+export const env: EnvFlags = {
+  isNativeAndroidApp: false,
+  isNativeDayloomApp: false,
+  isWindowsStorePwa: false,
+};
 
 /** The bridge object the native shell injects, or null in a browser. */
 export function nativeBridge(): Partial<NativeBridge> | null {

@@ -3,7 +3,13 @@
  * escaped unless it was explicitly marked as trusted markup with `raw`.
  */
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Escapes the five characters that matter in text and attribute values. */
 export function esc(value: unknown): string {

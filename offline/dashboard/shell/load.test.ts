@@ -58,13 +58,21 @@ describe('loading records', () => {
     loadRecords();
     expect(records.habits).toEqual(['Wake up early', 'Workout', 'Read', 'Meditation', 'No junk food']);
     expect(records.goals).toEqual([{ id: 'g-all', name: 'Monthly consistency', habit: '*', target: 80 }]);
-    expect(records.readingPlan).toMatchObject({ bookIndex: 0, pageCount: 320, dailyTarget: 10, dailyEnd: 10 });
+    expect(records.readingPlan).toMatchObject({
+      bookIndex: 0,
+      pageCount: 320,
+      dailyTarget: 10,
+      dailyEnd: 10,
+    });
     expect(records.aiCoachMode).toBe('savage');
     expect(Object.keys(localStorage).filter((k) => k.startsWith(NS))).toEqual([`${NS}ai-conversation-id`]);
   });
 
   test('sleep above 24 is clamped and saved back through the store', () => {
-    localStorage.setItem(`${NS}fitness`, JSON.stringify({ '2025-01-02': { sleep: 30, steps: 5 }, '2025-01-03': { sleep: '7' } }));
+    localStorage.setItem(
+      `${NS}fitness`,
+      JSON.stringify({ '2025-01-02': { sleep: 30, steps: 5 }, '2025-01-03': { sleep: '7' } }),
+    );
     loadRecords();
     expect(records.fitness['2025-01-02']).toEqual({ sleep: 24, steps: 5 });
     expect(JSON.parse(localStorage.getItem(`${NS}fitness`) as string)['2025-01-02'].sleep).toBe(24);
@@ -83,7 +91,9 @@ describe('loading records', () => {
     if (kept) expect(records.aiConversationId).toBe(JSON.parse(stored));
     else {
       expect(records.aiConversationId).toMatch(/^[A-Za-z0-9_-]{16,80}$/);
-      expect(JSON.parse(localStorage.getItem(`${NS}ai-conversation-id`) as string)).toBe(records.aiConversationId);
+      expect(JSON.parse(localStorage.getItem(`${NS}ai-conversation-id`) as string)).toBe(
+        records.aiConversationId,
+      );
     }
   });
 
@@ -100,7 +110,10 @@ describe('loading records', () => {
   test('memory summary, coach mode and weights are normalised', () => {
     localStorage.setItem(`${NS}ai-memory-summary`, JSON.stringify(`  a \n\n b${' x'.repeat(600)}`));
     localStorage.setItem(`${NS}ai-coach-mode`, 'CALM');
-    localStorage.setItem(`${NS}life-score-weights`, JSON.stringify({ habits: 150, goals: -3, focus: 'x', wellness: '40' }));
+    localStorage.setItem(
+      `${NS}life-score-weights`,
+      JSON.stringify({ habits: 150, goals: -3, focus: 'x', wellness: '40' }),
+    );
     loadRecords();
     expect(records.aiMemorySummary.startsWith('a b x x')).toBe(true);
     expect(records.aiMemorySummary).toHaveLength(900);
@@ -110,7 +123,10 @@ describe('loading records', () => {
 
   test('all-zero or unreadable weights give the defaults', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    localStorage.setItem(`${NS}life-score-weights`, JSON.stringify({ habits: 0, goals: 0, focus: 0, wellness: 0, task: 0 }));
+    localStorage.setItem(
+      `${NS}life-score-weights`,
+      JSON.stringify({ habits: 0, goals: 0, focus: 0, wellness: 0, task: 0 }),
+    );
     loadRecords();
     expect(records.lifeScoreWeights.habits).toBe(30);
     localStorage.setItem(`${NS}life-score-weights`, '{');
@@ -120,10 +136,19 @@ describe('loading records', () => {
   });
 
   test('an old reminder record is converted and written back', () => {
-    localStorage.setItem(`${NS}ai-reminder`, JSON.stringify({ enabled: true, time: '07:30', lastSent: '2025-01-01' }));
+    localStorage.setItem(
+      `${NS}ai-reminder`,
+      JSON.stringify({ enabled: true, time: '07:30', lastSent: '2025-01-01' }),
+    );
     loadRecords();
     expect(records.aiReminder.reminders).toEqual([
-      { id: 'legacy-daily-reminder', title: 'Daily check-in', time: '07:30', enabled: true, lastSent: '2025-01-01' },
+      {
+        id: 'legacy-daily-reminder',
+        title: 'Daily check-in',
+        time: '07:30',
+        enabled: true,
+        lastSent: '2025-01-01',
+      },
     ]);
     expect(JSON.parse(localStorage.getItem(`${NS}ai-reminder`) as string).reminders).toHaveLength(1);
   });

@@ -3,7 +3,14 @@
  * `records` with its default and its load-time adjustment.
  */
 import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
-import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay, type ReadingPlan } from './records';
+import {
+  records,
+  defaultRecords,
+  type Records,
+  type GoalRecord,
+  type FitnessDay,
+  type ReadingPlan,
+} from './records';
 import {
   assistantId,
   isConversationId,
@@ -17,7 +24,16 @@ import { normalizeAIReminders } from '../assistant/reminder-records';
 import { normalizeLifeScoreWeights } from '../goals/life-weights';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
-export const LEGACY_KEYS = ['habits', 'checks', 'habit-start', 'body', 'goals', 'deleted-goals', 'fitness', 'reading-plan'] as const;
+export const LEGACY_KEYS = [
+  'habits',
+  'checks',
+  'habit-start',
+  'body',
+  'goals',
+  'deleted-goals',
+  'fitness',
+  'reading-plan',
+] as const;
 
 export function runLegacyMigration(): void {
   if (device.get('dayloom-migrated')) return;
@@ -54,11 +70,14 @@ function readMain<T>(key: StoreKey, restore: (raw: unknown) => T | null): T | nu
   if (ok && parsed === null) return null;
   const recoveryKey = `${NS()}recovery:${key}:${Date.now()}`;
   writeStorage(recoveryKey, text);
-  console.error(`Dayloom could not read the stored "${key}" record; it was kept as "${recoveryKey}" and the default is used.`);
+  console.error(
+    `Dayloom could not read the stored "${key}" record; it was kept as "${recoveryKey}" and the default is used.`,
+  );
   return null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function restoreHabits(raw: unknown): string[] | null {
   if (!Array.isArray(raw)) return null;

@@ -60,7 +60,17 @@ export function wireEscapeHandlers(): void {
   });
 }
 
-const NON_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+const NON_TEXT_INPUTS = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'range',
+  'color',
+  'file',
+  'image',
+]);
 
 /** True when keys typed now belong to a text field, text area, selector, editable element or text box. */
 export function isTypingTarget(el: Element | null): boolean {
@@ -71,8 +81,18 @@ export function isTypingTarget(el: Element | null): boolean {
   return el.getAttribute('role') === 'textbox' || el.getAttribute('role') === 'combobox';
 }
 
-const SECTION_KEYS: Record<string, string> = { d: 'dashboard', f: 'friends', g: 'goals', h: 'habits', a: 'analytics' };
-const ASSISTANT_KEYS: Record<string, 'notes' | 'reminders' | 'chat'> = { n: 'notes', r: 'reminders', i: 'chat' };
+const SECTION_KEYS: Record<string, string> = {
+  d: 'dashboard',
+  f: 'friends',
+  g: 'goals',
+  h: 'habits',
+  a: 'analytics',
+};
+const ASSISTANT_KEYS: Record<string, 'notes' | 'reminders' | 'chat'> = {
+  n: 'notes',
+  r: 'reminders',
+  i: 'chat',
+};
 
 export function wireShortcuts(): void {
   document.addEventListener('keydown', (e) => {

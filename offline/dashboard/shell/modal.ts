@@ -21,7 +21,9 @@ export function openModal(markup: string | Markup): HTMLElement {
   backdrop.addEventListener('mousedown', (e) => {
     if (e.target === backdrop) closeModal();
   });
-  dialog.querySelectorAll('[data-modal-cancel]').forEach((el) => el.addEventListener('click', () => closeModal()));
+  dialog
+    .querySelectorAll('[data-modal-cancel]')
+    .forEach((el) => el.addEventListener('click', () => closeModal()));
   const first = dialog.querySelector<HTMLElement>('input, select, textarea, button.primary, .btn-primary');
   first?.focus();
   return dialog;

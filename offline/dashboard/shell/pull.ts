@@ -4,7 +4,8 @@ export const PULL_TRIGGER_PX = 110;
 export const PULL_REFRESH_OFFSET_PX = 92;
 const WHEEL_SETTLE_MS = 10;
 
-const BLOCKING = 'a, button, input, select, textarea, [contenteditable=""], [contenteditable="true"], [role="button"], #sidebar, #featuresMenu, #profileMenu';
+const BLOCKING =
+  'a, button, input, select, textarea, [contenteditable=""], [contenteditable="true"], [role="button"], #sidebar, #featuresMenu, #profileMenu';
 
 interface PullState {
   startX: number;
@@ -31,7 +32,10 @@ let reload = () => window.location.reload();
 
 function isScrollContainer(el: HTMLElement): boolean {
   const overflowY = getComputedStyle(el).overflowY;
-  return (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') && el.scrollHeight > el.clientHeight + 1;
+  return (
+    (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') &&
+    el.scrollHeight > el.clientHeight + 1
+  );
 }
 
 /** A pull may start only at the very top, on plain page content outside controls, menus and scrolling boxes. */

@@ -90,7 +90,13 @@ export interface Records {
   aiCoachMode: AICoachMode;
 }
 
-export const DEFAULT_HABITS: readonly string[] = ['Wake up early', 'Workout', 'Read', 'Meditation', 'No junk food'];
+export const DEFAULT_HABITS: readonly string[] = [
+  'Wake up early',
+  'Workout',
+  'Read',
+  'Meditation',
+  'No junk food',
+];
 
 /** Id of the first built-in reading book (the reading plan starts on it). */
 export const FIRST_BOOK_ID = 'atomic-habits';

@@ -27,7 +27,11 @@ test.each([['Dark'], [''], [null], [1]])('theme preference %j is refused', (pref
 });
 
 test('system follows the OS; start-up falls back per platform', () => {
-  expect([isDarkFor('system', true), isDarkFor('system', false), isDarkFor('light', true)]).toEqual([true, false, false]);
+  expect([isDarkFor('system', true), isDarkFor('system', false), isDarkFor('light', true)]).toEqual([
+    true,
+    false,
+    false,
+  ]);
   expect([startupTheme('dark', false), startupTheme('blue', false), startupTheme(null, true)]).toEqual([
     'dark',
     'light',

@@ -55,6 +55,7 @@ export function wireSidebarNavigation(): void {
 /** Start-up: reopen the section last shown in this tab, else draw the dashboard. */
 export function restoreSection(): void {
   const saved = tab.get('dayloom:active-section');
-  if (saved && sectionElement(saved) && (!hooks.isFocusLocked() || saved === 'dashboard')) navigateToSection(saved);
+  if (saved && sectionElement(saved) && (!hooks.isFocusLocked() || saved === 'dashboard'))
+    navigateToSection(saved);
   else hooks.renderCalendar();
 }

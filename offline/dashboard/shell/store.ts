@@ -43,7 +43,8 @@ export type DirectKey =
   | 'drive-sync-backoff-until';
 
 /** Device-wide keys (no account prefix). */
-export type DeviceKey = 'dayloom-user' | 'dayloom-remember-name' | 'dayloom-theme' | 'dayloom-migrated' | 'dl_dirty';
+export type DeviceKey =
+  'dayloom-user' | 'dayloom-remember-name' | 'dayloom-theme' | 'dayloom-migrated' | 'dl_dirty';
 
 /** Per-tab session keys. */
 export type SessionKey = 'dayloom:active-section' | 'dayloom-drive-token' | 'dayloom-gtoken';

@@ -67,9 +67,9 @@ export function wireThemeControls(): void {
     setTheme(!isDarkApplied());
     button.blur();
   });
-  document.querySelectorAll<HTMLElement>('[data-theme-mode]').forEach((b) =>
-    b.addEventListener('click', () => setTheme(b.dataset.themeMode)),
-  );
+  document
+    .querySelectorAll<HTMLElement>('[data-theme-mode]')
+    .forEach((b) => b.addEventListener('click', () => setTheme(b.dataset.themeMode)));
   if (typeof matchMedia === 'function') {
     matchMedia('(prefers-color-scheme: dark)').addEventListener('change', reapplySystem);
   }

@@ -20,8 +20,13 @@ describe('uid rule', () => {
   });
 
   test('a record without uid gets one and keeps its other fields', () => {
-    const r = restoreUser(JSON.stringify({ name: 'Bo', email: 'BO@x.io', provider: 'password', picture: 'https://p/x.png' }));
-    expect(r).toMatchObject({ uidAdded: true, user: { uid: 'e_bo@x.io', provider: 'password', picture: 'https://p/x.png' } });
+    const r = restoreUser(
+      JSON.stringify({ name: 'Bo', email: 'BO@x.io', provider: 'password', picture: 'https://p/x.png' }),
+    );
+    expect(r).toMatchObject({
+      uidAdded: true,
+      user: { uid: 'e_bo@x.io', provider: 'password', picture: 'https://p/x.png' },
+    });
   });
 
   test.each([[null], [''], ['{not json'], ['[]'], ['{"email":"a@b.c"}'], ['{"name":""}'], ['"Ann"']])(
