@@ -165,6 +165,15 @@ describe('throttle', () => {
     expect((await login('bob@example.com', PASSWORD)).statusCode).toBe(200);
   });
 
+  test('after two failures the replies are slowed', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_SLOW_MS: '1500' });
+    await register();
+    for (let i = 0; i < 2; i++) await login('ada@example.com', 'wrong password');
+    const began = Date.now();
+    expect((await login('ada@example.com', 'wrong password')).statusCode).toBe(401);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(1500);
+  });
+
   test('a success clears the count of its email', async () => {
     server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3' });
     await register();

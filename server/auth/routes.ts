@@ -80,7 +80,7 @@ export function authRoutes(app: FastifyInstance, { settings, db }: RouteContext)
       : await spendPasswordCheck(password);
     if (!user || !ok) {
       if (user) recordEvent(db, req, settings, { uid: user.uid, type: 'login_failed', provider: 'password' });
-      await wait(charged.charge.delayMs);
+      await wait(charged.delayMs);
       return reply.code(401).send({ error: AUTH_MESSAGES.wrong });
     }
     refundAttempt(db, emailKeyName, addressKeyName);

@@ -92,11 +92,6 @@ function writeRecord(db: Db, key: string, record: ThrottleRecord): void {
   ).run(key, record.failures, record.firstAt, record.lastAt);
 }
 
-export interface Charge {
-  keys: { key: string; policy: ThrottlePolicy }[];
-  delayMs: number;
-}
-
 /**
  * Charges one attempt to every key, or refuses it when any key is locked (nothing is charged then). Runs in
  * one synchronous transaction, so no other request can interleave between the check and the charge.
@@ -105,7 +100,7 @@ export function chargeAttempt(
   db: Db,
   keys: { key: string; policy: ThrottlePolicy }[],
   now = Date.now(),
-): { allowed: false; retryAfterMs: number } | { allowed: true; charge: Charge } {
+): { allowed: false; retryAfterMs: number } | { allowed: true; delayMs: number } {
   return db.transaction(() => {
     const oldest = now - Math.max(...keys.map((k) => k.policy.lockMs));
     db.prepare('DELETE FROM login_throttle WHERE last_at < ?').run(oldest);
@@ -118,7 +113,7 @@ export function chargeAttempt(
       writeRecord(db, a.key, a.result.charged);
       delayMs = Math.max(delayMs, a.result.delayMs);
     }
-    return { allowed: true as const, charge: { keys, delayMs } };
+    return { allowed: true as const, delayMs };
   })();
 }
 
