@@ -29,8 +29,8 @@ interface Surface {
 /** Grid rows carry the index; the first cell of a row holds the name. */
 const GRID: Surface = {
   item: '#habitBody tr[data-index]',
-  handle: '#habitBody .habit-name-cell',
-  selectable: '#habitBody .habit-name-cell',
+  handle: '#habitBody .habit-name',
+  selectable: '#habitBody .habit-name',
   restore: 'table',
 };
 const CARDS: Surface = {
@@ -47,7 +47,7 @@ function indexOf(el: Element | null): number {
 
 /** The grid name cell at a list position, or null when the grid is not drawn. */
 export function gridNameCell(index: number): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#habitBody tr[data-index="${index}"] .habit-name-cell`);
+  return document.querySelector<HTMLElement>(`#habitBody tr[data-index="${index}"] .habit-name`);
 }
 
 /** The habit card at a list position, or null when the Habits section is not drawn. */
