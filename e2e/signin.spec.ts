@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, readStorage, seedStorage, seedUser, test } from './fixtures';
+import { collectConsole, expect, readStorage, seedStorage, seedUser, test } from './fixtures';
 import { startFakeGoogle, FAKE_CLIENT_ID } from './fakes/google-provider';
 import { installNativeBridge, nativeCalls } from './native-bridge';
 import { startServer } from './server';
@@ -173,6 +173,7 @@ test('googleError=drive_scope shows its message and the banner and does not forw
 test('a stored "system" theme shows light and is stored back as "light"; the switch flips to dark', async ({
   page,
 }) => {
+  const consoleLines = collectConsole(page);
   await seedStorage(page, { 'dayloom-theme': 'system' });
   await page.goto('/index.html');
   const toggle = page.locator('#authThemeToggle');
@@ -187,6 +188,8 @@ test('a stored "system" theme shows light and is stored back as "light"; the swi
   await expect(page.locator('link[data-theme="dark"]')).toHaveAttribute('media', 'all');
   await expect(page.locator('link[data-theme="light"]')).toHaveAttribute('media', 'not all');
   expect(await readStorage(page, 'dayloom-theme')).toBe('dark');
+  // The page runs under the server's policy: no inline script or handler may have been refused.
+  expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
 });
 
 test('Google is not offered without a client id of the right form; Apple unset returns its message', async ({
@@ -245,6 +248,25 @@ test('google=connected without a session shows the restore failure', async ({ pa
   );
   expect(problems.some((t) => t.startsWith('Dayloom could not finish google sign-in.'))).toBe(true);
   expect(await storedUser(page)).toBeNull();
+});
+
+test('apple=connected for the stored uid keeps the stored name and fills the missing email', async ({
+  page,
+}) => {
+  await seedUser(page, { name: 'Stored Apple', uid: 'apple-1', provider: 'apple', email: 'me@example.com' });
+  // The reference backend has no Apple setup; its session reply is stood in for here.
+  await page.route('**/api/auth/session', (route) =>
+    route.fulfill({ json: { user: { uid: 'apple-1', name: '', email: '', provider: 'apple' } } }),
+  );
+  await page.goto('/index.html?apple=connected');
+  await page.waitForURL(/\/dashboard\.html$/);
+  expect(await storedUser(page)).toEqual({
+    uid: 'apple-1',
+    name: 'Stored Apple',
+    email: 'me@example.com',
+    provider: 'apple',
+  });
+  expect(await readStorage(page, 'dayloom-remember-name')).toBe('Stored Apple');
 });
 
 test.describe('inside the Android shell', () => {
