@@ -103,6 +103,7 @@ export function sessionFailedMessage(provider: SessionProvider): string {
 
 /** The banner shown when an account is already stored; the name goes in as text. */
 export function bannerMarkup(name: string): Markup {
-  return html`Logged in as <strong>${name}</strong> — <a href="dashboard.html">go to Dashboard</a>, or
-    <a href="index.html?forceLogin=1">log in as someone else</a>.`;
+  const dashboard = html`<a href="dashboard.html">go to Dashboard</a>`;
+  const other = html`<a href="index.html?forceLogin=1">log in as someone else</a>`;
+  return html`Logged in as <strong>${name}</strong> — ${dashboard}, or ${other}.`;
 }
