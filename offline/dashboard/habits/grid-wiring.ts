@@ -2,18 +2,41 @@
  * Start-up entry points of the tick grid and the dashboard statistics. The start-up sequence calls each at its
  * place; the grid's renderers become the shell's draw hooks.
  */
+import './dashboard.css';
+import { activeSectionId } from '../shell/sections';
+import { midnightCheck, renderCalendar as drawCalendar, resetMonth } from './grid';
+import { renderStats as drawStats } from './hub';
+import { syncStreakPanelHeight } from './dashboard-week';
+
+/** The roll-over check runs this often; a new day unlocks within one period. */
+export const MIDNIGHT_CHECK_MS = 60000;
+
+let midnightTimer: ReturnType<typeof setInterval> | null = null;
 
 /** Step 12: the window resize listener of the streak panel. */
-export function installStatsResizeListener(): void {}
+export function installStatsResizeListener(): void {
+  window.addEventListener('resize', () => {
+    if (activeSectionId() === 'dashboard') syncStreakPanelHeight();
+  });
+}
 
-/** Reset Month button. */
-export function wireResetMonth(): void {}
+/** Reset Month button: clears the selected month's ticks of every current habit, without asking. */
+export function wireResetMonth(): void {
+  document.getElementById('resetMonthBtn')?.addEventListener('click', resetMonth);
+}
 
 /** The 60000 ms midnight roll-over check. */
-export function wireMidnightTimer(): void {}
+export function wireMidnightTimer(): void {
+  if (midnightTimer !== null) clearInterval(midnightTimer);
+  midnightTimer = setInterval(midnightCheck, MIDNIGHT_CHECK_MS);
+}
 
 /** Rebuilds the month grid, then the statistics. */
-export function renderCalendar(): void {}
+export function renderCalendar(): void {
+  drawCalendar();
+}
 
 /** Recomputes the statistics and draws the active section. */
-export function renderStats(): void {}
+export function renderStats(): void {
+  drawStats();
+}

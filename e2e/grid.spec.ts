@@ -1,0 +1,112 @@
+import { test, expect, seedUser, readStorage, collectConsole } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const UID = 'grid';
+const USER = { name: 'Grid Tester', uid: UID, provider: 'local' };
+const key = (k: string) => `dayloom:${UID}:${k}`;
+
+async function readChecks(page: Page): Promise<Record<string, boolean>> {
+  return JSON.parse((await readStorage(page, key('checks'))) ?? '{}');
+}
+
+const box = (page: Page, habit: string, day: number) =>
+  page.locator(`#habitBody tr[data-index] input[aria-label^="${habit}, "][data-day="${day}"]`);
+
+test.describe('tick grid', () => {
+  test('future boxes are locked and unticked even when ticked in storage; past months stay open', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, {
+      habits: ['Read', 'Run-far'],
+      'habit-start': { Read: '2025-03-01', 'Run-far': '2025-03-01' },
+      checks: { '2025-3-8-Read': true, '2025-3-7-Run-far': true, '2025-3-31-Run-far': true },
+    });
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#habitHead th').first()).toHaveText('March Habits');
+    await expect(page.locator('#habitHead .today-cell')).toHaveText('7');
+
+    const tomorrow = box(page, 'Read', 8);
+    await expect(tomorrow).toBeDisabled();
+    await expect(tomorrow).not.toBeChecked();
+    await expect(tomorrow).toHaveAttribute('title', 'Future day: locked');
+    await expect(tomorrow).toHaveAttribute('aria-label', 'Read, March 8 (locked)');
+    await expect(box(page, 'Run-far', 31)).not.toBeChecked();
+    await expect(box(page, 'Run-far', 7)).toBeChecked();
+    await expect(box(page, 'Run-far', 7)).toHaveAttribute('title', 'Run-far · 7 March');
+    await expect(box(page, 'Read', 7)).toBeEnabled();
+
+    // A past month and year is open on every day.
+    await page.selectOption('#monthSel', '1');
+    await expect(page.locator('#habitBody input:disabled')).toHaveCount(0);
+    await page.selectOption('#yearSel', '2026');
+    await page.selectOption('#monthSel', '2');
+    await expect(page.locator('#habitBody input:enabled')).toHaveCount(0);
+  });
+
+  test('a tick stores its key and redraws the statistics without rebuilding the grid', async ({ page }) => {
+    const errors = collectConsole(page);
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, {
+      habits: ['No junk-food', 'Walk'],
+      'habit-start': { 'No junk-food': '2025-03-07', Walk: '2025-03-07' },
+    });
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#habitCompletionToday')).toHaveText('0/2 completed today');
+    await page.evaluate(() => {
+      (
+        document.getElementById('habitBody') as HTMLElement & { marker?: string }
+      ).firstElementChild!.setAttribute('data-probe', 'same');
+    });
+
+    await box(page, 'No junk-food', 7).check();
+    await expect(page.locator('#habitCompletionToday')).toHaveText('1/2 completed today');
+    await expect(page.locator('#completedCount')).toHaveText('1 / 62');
+    expect(await readChecks(page)).toEqual({ '2025-3-7-No junk-food': true });
+    // The row element is the same one: the grid was not rebuilt.
+    await expect(page.locator('#habitBody tr[data-probe="same"]')).toHaveCount(1);
+
+    await box(page, 'No junk-food', 7).uncheck();
+    await expect(page.locator('#habitCompletionToday')).toHaveText('0/2 completed today');
+    expect(await readChecks(page)).toEqual({ '2025-3-7-No junk-food': false });
+    expect(errors.filter((l) => l.startsWith('Dayloom could not'))).toEqual([]);
+  });
+
+  test('Reset Month clears the selected month of every current habit and nothing else', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, {
+      habits: ['A', 'B'],
+      'habit-start': { A: '2025-02-01', B: '2025-02-01' },
+      checks: {
+        '2025-3-1-A': true,
+        '2025-3-7-B': true,
+        '2025-3-20-A': true,
+        '2025-3-2-A': false,
+        '2025-2-28-A': true,
+        '2025-3-3-Removed': true,
+      },
+    });
+    await page.goto('/dashboard.html');
+    await expect(box(page, 'B', 7)).toBeChecked();
+    await page.click('#resetMonthBtn');
+    await expect(page.locator('#habitBody input:checked')).toHaveCount(0);
+    await expect(box(page, 'A', 8)).toBeDisabled();
+    expect(await readChecks(page)).toEqual({ '2025-2-28-A': true, '2025-3-3-Removed': true });
+  });
+
+  test('the grid rolls over to the new day within a minute, keeping the selected month', async ({ page }) => {
+    await page.clock.install({ time: new Date(2025, 2, 31, 23, 59, 30) });
+    await seedUser(page, USER, { habits: ['A'], 'habit-start': { A: '2025-03-01' } });
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#habitHead .today-cell')).toHaveText('31');
+    await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText(
+      'March 2025 · day 31 of 31 · resets next month',
+    );
+
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#monthSel')).toHaveValue('2');
+    await expect(page.locator('#habitHead .today-cell')).toHaveCount(0);
+    await expect(box(page, 'A', 31)).toBeEnabled();
+    await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText('March 2025 · final result');
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * The month grid: one row per habit, one box per day. `renderCalendar` rebuilds it from scratch and then runs
+ * the statistics redraw; a tick only stores its key, saves and redraws the statistics. Box changes are handled
+ * by one listener on the grid body, which reads the habit, day and lock flag the row and box were drawn with.
+ */
+import { html, joinMarkup, type Markup } from '../shell/html';
+import { records } from '../shell/records';
+import { activeSectionId } from '../shell/sections';
+import { toast } from '../shell/toast';
+import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from './days';
+import { saveState } from './ticks';
+import { renderStats } from './hub';
+import { selYM } from './selection';
+
+/** Day number of today at the last `renderCalendar`; null before the first. */
+export let renderedDay: number | null = null;
+
+export interface ReadTick {
+  habit: string;
+  /** Day number (today). */
+  day: number;
+  box: HTMLInputElement;
+}
+
+/**
+ * Decides a tick of the Read habit on today's box. Returns true when it took the tick over (blocked it, or ran
+ * its own completion with saving and redrawing); false lets the ordinary path store it.
+ */
+export type ReadGate = (tick: ReadTick) => boolean;
+
+let readGate: ReadGate | null = null;
+
+/** The reading plan installs its gate here; the grid knows nothing else about reading. */
+export function setReadGate(gate: ReadGate | null): void {
+  readGate = gate;
+}
+
+let bodyWired = false;
+let loadCentring = false;
+
+function headerMarkup(year: number, month: number, days: number, todayDate: number): Markup {
+  const cells: Markup[] = [html`<th class="habit-col" scope="col">${monthNames[month]} Habits</th>`];
+  for (let d = 1; d <= days; d++) {
+    cells.push(
+      html`<th scope="col" class="day-col${d === todayDate ? ' today-cell' : ''}" data-day="${d}">${d}</th>`,
+    );
+  }
+  return html`<tr>${cells}</tr>`;
+}
+
+function rowMarkup(
+  habit: string,
+  index: number,
+  year: number,
+  month: number,
+  days: number,
+  lockFrom: number,
+  todayDate: number,
+): Markup {
+  const checks = records.checks;
+  const name = monthNames[month];
+  // The name is escaped once; every box of the row repeats it in its title and label.
+  const cells: Markup[] = [
+    html`<th scope="row" class="habit-name" tabindex="0" data-index="${index}"
+      aria-label="${habit}. Hold and drag to reorder, or double-click and use the up/down arrow keys.">${habit}</th>`,
+  ];
+  for (let d = 1; d <= days; d++) {
+    const today = d === todayDate ? ' today-cell' : '';
+    if (d >= lockFrom) {
+      cells.push(
+        html`<td class="day-cell${today}"><input type="checkbox" class="tick is-locked" data-day="${d}" data-locked="1"
+          disabled title="Future day: locked" aria-label="${habit}, ${name} ${d} (locked)" /></td>`,
+      );
+    } else {
+      const on = checks[keyForYMD(year, month, d, habit)] === true;
+      cells.push(
+        html`<td class="day-cell${today}"><input type="checkbox" class="tick" data-day="${d}"${on ? html` checked` : ''}
+          title="${habit} · ${d} ${name}" aria-label="${habit}, ${name} ${d}" /></td>`,
+      );
+    }
+  }
+  return html`<tr class="habit-row" data-index="${index}">${cells}</tr>`;
+}
+
+/** The grid markup of a month: header row and habit rows. Days from `lockFrom` (1-based) on are locked. */
+export function gridMarkup(year: number, month: number, today: number): { head: Markup; body: Markup } {
+  const days = daysIn(year, month);
+  const first = Date.UTC(year, month, 1);
+  const live = today >= first && today < first + days * DAY_MS;
+  const todayDate = live ? Math.round((today - first) / DAY_MS) + 1 : 0;
+  // Every day after today is locked: the whole month when it lies ahead, none when it has ended.
+  const lockFrom = first > today ? 1 : live ? todayDate + 1 : days + 1;
+  const rows = records.habits.map((h, i) => rowMarkup(h, i, year, month, days, lockFrom, todayDate));
+  return { head: headerMarkup(year, month, days, todayDate), body: joinMarkup(rows) };
+}
+
+/** Full redraw of the grid, then the statistics. */
+export function renderCalendar(): void {
+  const today = todayUTC();
+  renderedDay = today;
+  if (activeSectionId() !== 'dashboard') {
+    renderStats();
+    return;
+  }
+  const head = document.getElementById('habitHead');
+  const body = document.getElementById('habitBody');
+  const { year, month } = selYM();
+  if (head && body) {
+    const markup = gridMarkup(year, month, today);
+    head.innerHTML = markup.head.value;
+    body.innerHTML = markup.body.value;
+    if (!bodyWired) {
+      body.addEventListener('change', onBoxChange);
+      bodyWired = true;
+    }
+  }
+  renderStats();
+  scheduleCentring();
+}
+
+function popBox(box: HTMLInputElement): void {
+  if (typeof box.animate !== 'function') return;
+  box.animate(
+    [{ transform: 'scale(0.9)' }, { transform: 'scale(1.08)', offset: 0.6 }, { transform: 'scale(1)' }],
+    {
+      duration: 220,
+      easing: 'ease-out',
+    },
+  );
+}
+
+function onBoxChange(event: Event): void {
+  const box = event.target;
+  if (!(box instanceof HTMLInputElement) || !box.classList.contains('tick')) return;
+  if (box.dataset.locked === '1') {
+    box.checked = false;
+    return;
+  }
+  const row = box.closest<HTMLElement>('tr[data-index]');
+  const habit = records.habits[Number(row?.dataset.index)];
+  const date = Number(box.dataset.day);
+  if (habit === undefined || !Number.isInteger(date)) return;
+  const { year, month } = selYM();
+  const day = Date.UTC(year, month, date);
+  if (
+    box.checked &&
+    readGate &&
+    habit.toLowerCase() === 'read' &&
+    day === todayUTC() &&
+    readGate({ habit, day, box })
+  ) {
+    return;
+  }
+  records.checks[keyForYMD(year, month, date, habit)] = box.checked;
+  if (box.checked) popBox(box);
+  saveState();
+  renderStats();
+}
+
+/** Scrolls the grid so that today's column sits in the middle of the visible width. */
+export function centreToday(): void {
+  const wrap = document.getElementById('tableWrap');
+  const cell = document.querySelector<HTMLElement>('#habitHead .today-cell');
+  if (!wrap || !cell) return;
+  const left = Math.max(0, cell.offsetLeft - wrap.clientWidth / 2 + cell.offsetWidth / 2);
+  wrap.scrollTo({ left, behavior: 'smooth' });
+}
+
+function scheduleCentring(): void {
+  if (!document.querySelector('#habitHead .today-cell')) return;
+  requestAnimationFrame(() => requestAnimationFrame(centreToday));
+  // Layout may settle late on first paint: centre once more when the page has loaded.
+  if (document.readyState !== 'complete' && !loadCentring) {
+    loadCentring = true;
+    window.addEventListener('load', centreToday, { once: true });
+  }
+}
+
+/** Deletes every tick of the current habits in the selected month (past, today and future), then redraws. */
+export function resetMonth(): void {
+  const { year, month } = selYM();
+  const days = daysIn(year, month);
+  for (const habit of records.habits) {
+    for (let d = 1; d <= days; d++) delete records.checks[keyForYMD(year, month, d, habit)];
+  }
+  saveState();
+  renderCalendar();
+}
+
+/** Redraws everything once the local date has moved on since the last full redraw. */
+export function midnightCheck(): void {
+  if (renderedDay !== null && renderedDay !== todayUTC()) renderCalendar();
+}
+
+/** A toast helper for the reading gate, so it reads the same wherever it blocks. */
+export function blockReadTick(box: HTMLInputElement, start: number, end: number): void {
+  box.checked = false;
+  toast(`Read pages ${start}-${end} before completing this habit.`);
+}

@@ -1,0 +1,180 @@
+/**
+ * The statistics redraw and its dispatch table. `renderStats` recomputes the month totals, the lifetime summary
+ * and `ctx` from the records (nothing is kept from the redraw before), then draws the active section. Features
+ * outside the habit grid register their renderers here at start-up (`registerDashboardPanel`,
+ * `registerSectionRenderer`), so the hub never imports them.
+ */
+import { records } from '../shell/records';
+import { activeSectionId } from '../shell/sections';
+import { setChartSource } from '../charts/source';
+import { daysIn, elapsedDays, fmtDate, keyForYMD, todayUTC } from './days';
+import { computeLifetime, dayCount, type LifetimeSummary } from './ticks';
+import { buildContext, setStatsState, type StatsContext } from './context';
+import { selYM } from './selection';
+import {
+  renderBadges,
+  renderCompletedCard,
+  renderDailyChart,
+  renderHabitLegend,
+  renderProgressGauge,
+  renderRadarsAndStreaks,
+  renderWeekStrip,
+  syncStreakPanelHeight,
+} from './dashboard-panels';
+
+// The chart kit draws day-based charts from the grid's own counting functions.
+setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
+
+/** Figures of one statistics redraw, handed to every renderer of the active section. */
+export interface StatsFrame {
+  year: number;
+  /** Month index 0-11 of the selection. */
+  month: number;
+  /** Length of the selected month. */
+  days: number;
+  /** Days of the selected month that have begun. */
+  elapsed: number;
+  today: number;
+  /** Ticks of current habits in the selected month, future days included. */
+  completed: number;
+  /** Habits × days of the selected month. */
+  total: number;
+  /** The month's "Discipline Score": round(completed / total × 100). */
+  percent: number;
+  /** Current habits ticked on each day of the selected month. */
+  dailyTotals: number[];
+  life: LifetimeSummary;
+  ctx: StatsContext;
+}
+
+export type StatsRenderer = (frame: StatsFrame) => void;
+
+/**
+ * The dashboard's renderers, in drawing order. Slots of other features start empty and are filled by
+ * `registerDashboardPanel` at start-up; the order never changes.
+ */
+export type DashboardPanel =
+  | 'dailyTask'
+  | 'lifeScore'
+  | 'progressGauge'
+  | 'habitLegend'
+  | 'completedCard'
+  | 'dailyChart'
+  | 'exerciseChart'
+  | 'focusTimer'
+  | 'dailyPlan'
+  | 'goalRings'
+  | 'weekStrip'
+  | 'radarsAndStreaks'
+  | 'streakPanelHeight'
+  | 'fitnessPanel'
+  | 'achievements';
+
+const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
+  dailyTask: noop, // today's task card
+  lifeScore: noop, // "DAILY LIFE SCORE" in the first stat card, from `frame.life`
+  progressGauge: (f) => renderProgressGauge(f.percent),
+  habitLegend: () => renderHabitLegend(),
+  completedCard: (f) => renderCompletedCard(f.dailyTotals),
+  dailyChart: (f) => renderDailyChart(f.dailyTotals),
+  exerciseChart: noop,
+  focusTimer: noop,
+  dailyPlan: noop, // "Daily Body & Mind Plan", from `frame.life`
+  goalRings: noop, // "Goal vs Progress" rings, from `frame.percent` and `frame.life`
+  weekStrip: () => renderWeekStrip(),
+  radarsAndStreaks: () => renderRadarsAndStreaks(),
+  streakPanelHeight: () => syncStreakPanelHeight(),
+  fitnessPanel: noop,
+  achievements: () => renderBadges(),
+};
+
+/** Sections drawn by the statistics redraw; "tasks" and "friends" draw themselves on entry. */
+const SECTION_RENDERERS: Record<'habits' | 'goals' | 'analytics', StatsRenderer> = {
+  habits: noop, // habit cards
+  goals: noop, // goals page
+  analytics: noop, // analytics with percent, completed, total and dailyTotals
+};
+
+export type StatsSection = keyof typeof SECTION_RENDERERS;
+
+function noop(): void {}
+
+export function registerDashboardPanel(name: DashboardPanel, render: StatsRenderer): void {
+  if (!(name in DASHBOARD_PANELS)) throw new Error(`Unknown dashboard panel: ${name}`);
+  DASHBOARD_PANELS[name] = render;
+}
+
+export function registerSectionRenderer(section: StatsSection, render: StatsRenderer): void {
+  if (!(section in SECTION_RENDERERS)) throw new Error(`Unknown statistics section: ${section}`);
+  SECTION_RENDERERS[section] = render;
+}
+
+/** One failing panel must not leave the rest of the dashboard undrawn. */
+function draw(name: string, render: StatsRenderer, frame: StatsFrame): void {
+  try {
+    render(frame);
+  } catch (err) {
+    console.error(`Dayloom could not draw the ${name} panel.`, err);
+  }
+}
+
+/** Month totals of the selection: one key lookup per (current habit, day); the month is at most 31 days. */
+export function monthFrame(today: number = todayUTC()): Omit<StatsFrame, 'life' | 'ctx'> {
+  const { year, month } = selYM();
+  const days = daysIn(year, month);
+  const habits = records.habits;
+  const checks = records.checks;
+  const dailyTotals = new Array<number>(days).fill(0);
+  let completed = 0;
+  for (let d = 1; d <= days; d++) {
+    let n = 0;
+    for (const habit of habits) if (checks[keyForYMD(year, month, d, habit)] === true) n++;
+    dailyTotals[d - 1] = n;
+    completed += n;
+  }
+  const total = habits.length * days;
+  return {
+    year,
+    month,
+    days,
+    elapsed: elapsedDays(year, month, today),
+    today,
+    completed,
+    total,
+    percent: total > 0 ? Math.round((completed / total) * 100) : 0,
+    dailyTotals,
+  };
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Statistics redraw without rebuilding the grid. */
+export function renderStats(): void {
+  const today = todayUTC();
+  const month = monthFrame(today);
+  const habits = records.habits.length;
+  setText('habitCount', String(habits));
+  const completedEl = document.getElementById('completedCount');
+  if (completedEl) {
+    const small = document.createElement('small');
+    small.textContent = ` / ${month.total}`;
+    completedEl.replaceChildren(String(month.completed), small);
+  }
+  const life = computeLifetime(today);
+  const context = buildContext(life);
+  setStatsState(life, context);
+  setText(
+    'habitCompletionToday',
+    habits === 0 ? 'No active habits' : `${life.todayDone}/${habits} completed today`,
+  );
+  const frame: StatsFrame = { ...month, life, ctx: context };
+  const section = activeSectionId();
+  if (section === 'dashboard') {
+    for (const [name, render] of Object.entries(DASHBOARD_PANELS)) draw(name, render, frame);
+  } else if (section in SECTION_RENDERERS) {
+    draw(section, SECTION_RENDERERS[section as StatsSection], frame);
+  }
+}
