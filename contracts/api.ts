@@ -96,7 +96,13 @@ export interface FriendMember {
 
 export interface FriendState {
   enabled: boolean;
-  friends?: { user_id: string; name: string; pictureUrl: string; presence: string; sharingEnabled: boolean }[];
+  friends?: {
+    user_id: string;
+    name: string;
+    pictureUrl: string;
+    presence: string;
+    sharingEnabled: boolean;
+  }[];
   incomingRequests?: { id: string; name: string; pictureUrl: string }[];
   outgoingRequests?: { name: string; pictureUrl: string }[];
   challengeInvites?: { id: string; creator_name: string; creatorPictureUrl: string; durationDays: number }[];
@@ -166,7 +172,10 @@ export interface ApiCalls {
   'POST /api/friends/state': Call<Record<string, never>, FriendState>;
   'POST /api/friends/presence': Call<Record<string, never>, Ok>;
   'POST /api/friends/progress': Call<FriendMetrics, Ok>;
-  'POST /api/friends/search': Call<{ query: string }, { users: { id: string; name: string; pictureUrl: string }[] }>;
+  'POST /api/friends/search': Call<
+    { query: string },
+    { users: { id: string; name: string; pictureUrl: string }[] }
+  >;
   'POST /api/friends/requests': Call<{ userId: string }, Ok>;
   'POST /api/friends/requests/{id}': Call<{ action: 'accept' | 'decline' }, Ok>;
   'POST /api/friends/challenges/{id}/respond': Call<{ action: 'accept' | 'decline' }, Ok>;

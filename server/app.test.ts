@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { migrate, openMemoryDatabase } from './db/database.js';
+import { MIGRATIONS } from './db/migrations.js';
+import { readSettings } from './settings.js';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+let app: FastifyInstance;
+let dist: string;
+
+async function build(env: Record<string, string> = {}) {
+  const settings = readSettings({ DAYLOOM_DIST_DIR: dist, ...env });
+  return buildApp({ settings, db: openMemoryDatabase() });
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'dayloom-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Sign in</title>');
+  writeFileSync(join(dist, 'dashboard.html'), '<!doctype html><title>Dashboard</title>');
+  app = await build({ ANDROID_VERSION_CODE: '12', ANDROID_VERSION_NAME: '2.4.0' });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('API answers', () => {
+  test('health', async () => {
+    const res = await app.inject('/api/health');
+    expect(res.json()).toEqual({ ok: true });
+  });
+
+  test('Android version from the settings, never cached; 404 when unset', async () => {
+    const res = await app.inject('/api/android/version');
+    expect(res.json()).toEqual({ versionCode: 12, versionName: '2.4.0' });
+    expect(res.headers['cache-control']).toBe('no-store');
+    const bare = await build();
+    const none = await bare.inject('/api/android/version');
+    expect(none.statusCode).toBe(404);
+    expect(none.json()).toHaveProperty('error');
+    await bare.close();
+  });
+
+  test.each([
+    ['GET', '/api/nothing-here', 404],
+    ['POST', '/api/health', 405],
+    ['DELETE', '/api/android/version', 405],
+  ])('%s %s answers JSON %i', async (method, url, status) => {
+    const res = await app.inject({ method: method as 'GET', url, headers: { origin: ORIGIN } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  test('state-changing calls from another origin, or without one, are refused', async () => {
+    for (const headers of [{ origin: 'https://evil.example' }, {}]) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+      expect(res.statusCode).toBe(403);
+      expect(res.json().error).toMatch(/Dayloom app/);
+    }
+  });
+
+  test('a form-encoded body is refused', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/password/login',
+      headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=a@b.c&password=x',
+    });
+    expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('pages', () => {
+  test('pages are served with a content security policy and no cross-origin referrer', async () => {
+    const res = await app.inject('/dashboard.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("object-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  test('the root is the sign-in page; an unknown page is a 404 page, not the dashboard', async () => {
+    expect((await app.inject('/')).body).toContain('Sign in');
+    const res = await app.inject('/no-such-page');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).not.toContain('Dashboard');
+  });
+});
+
+test('migrations run in order once; a second run changes nothing', () => {
+  const versions = MIGRATIONS.map((m) => m.version);
+  expect(versions).toEqual([...versions].sort((a, b) => a - b));
+  const db = openMemoryDatabase();
+  const latest = versions[versions.length - 1];
+  expect(db.prepare('SELECT version FROM schema_version').get()).toEqual({ version: latest });
+  expect(migrate(db)).toBe(latest);
+  db.close();
+});
