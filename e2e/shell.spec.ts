@@ -260,3 +260,21 @@ test.describe('origin redirect', () => {
     ).toBe(true);
   });
 });
+
+test('the Android app is told to hold ads back off the dashboard and while a dialog is open', async ({
+  page,
+}) => {
+  await installNativeBridge(page, { shell: 'android', answers: { getAppVersionCode: 1 } });
+  await seedUser(page, ANN);
+  await page.goto('/dashboard.html');
+  await expect(page.locator('.features-ad-privacy')).toHaveText('Advertising privacy options');
+  const sent = async () => (await nativeCalls(page, 'setAdSuppressed')).map((c) => c.args[0]);
+  expect((await sent()).at(-1)).toBe(false);
+  await page.locator('.sidebar [data-section="habits"]').click();
+  expect((await sent()).at(-1)).toBe(true);
+  await page.locator('.sidebar [data-section="dashboard"]').click();
+  expect((await sent()).at(-1)).toBe(false);
+  await page.locator('#featuresButton').click();
+  await page.locator('.features-ad-privacy').click();
+  expect(await nativeCalls(page, 'showAdPrivacyOptions')).toHaveLength(1);
+});

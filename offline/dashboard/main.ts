@@ -15,6 +15,7 @@ import { setTheme, wireThemeControls } from './shell/theme';
 import { startupTheme } from './shell/theme-rules';
 import { restoreSection, wireSidebarNavigation } from './shell/sections';
 import { checkAndroidUpdate } from './shell/android-update';
+import { refreshAdSuppression, wireAdPrivacyOptions } from './shell/ads';
 import { paintUser } from './shell/user-chip';
 import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
@@ -55,8 +56,9 @@ function start(): void {
   // 7. Legacy data, then change-time seeding.
   runLegacyMigration();
   seedChangeTime();
-  // 8. "Additional features" menu.
+  // 8. "Additional features" menu (with the advertising privacy button of the Android app).
   wireFeaturesMenu();
+  wireAdPrivacyOptions();
   // 9. Android update check (completes later on its own).
   if (env.isNativeAndroidApp) void checkAndroidUpdate();
   // 10. Native health and device-usage settings: slot for the health import.
@@ -100,6 +102,7 @@ function start(): void {
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
   // 17. First drawing of the tracker: the saved section, or the dashboard.
   restoreSection();
+  refreshAdSuppression();
   // 18. First sync: slot for the Drive sync.
 }
 

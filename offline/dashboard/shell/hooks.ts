@@ -14,6 +14,8 @@ export interface DrawHooks {
   loadFriends: () => void;
   /** True while a focus session locks the page. */
   isFocusLocked: () => boolean;
+  /** True while a focus session runs ("In session"). */
+  isFocusInSession: () => boolean;
   /** Opens the assistant panel on a tab ("chat", "notes", "reminders"). */
   openAssistantView: (tab: 'chat' | 'notes' | 'reminders') => void;
   /** Work done when the modal closes (cancel a catalogue request, release an open book). */
@@ -26,6 +28,7 @@ export const hooks: DrawHooks = {
   renderTaskPage: () => {},
   loadFriends: () => {},
   isFocusLocked: () => false,
+  isFocusInSession: () => false,
   openAssistantView: () => {},
   onModalClosed: () => {},
 };

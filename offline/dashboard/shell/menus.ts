@@ -3,6 +3,7 @@ import { closeModal } from './modal';
 import { env } from './env';
 import { hooks } from './hooks';
 import { navigateToSection } from './sections';
+import { refreshAdSuppression } from './ads';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -15,6 +16,7 @@ export function setFeaturesMenuOpen(open: boolean, returnFocus = false): void {
   menu.hidden = !open;
   gear.setAttribute('aria-expanded', String(open));
   if (!open && returnFocus) gear.focus();
+  refreshAdSuppression();
 }
 
 export function wireFeaturesMenu(): void {
@@ -44,6 +46,7 @@ export function wireEscapeHandlers(): void {
     if (panel && !panel.hidden) {
       panel.hidden = true;
       byId('aiLauncher')?.setAttribute('aria-expanded', 'false');
+      refreshAdSuppression();
     }
   });
   document.addEventListener('keydown', (e) => {

@@ -1,6 +1,7 @@
 /** The one dialog slot of the page, and the ready-made confirmation dialog. */
 import { html, raw, type Markup } from './html';
 import { hooks } from './hooks';
+import { refreshAdSuppression } from './ads';
 
 function slot(): HTMLElement | null {
   return document.getElementById('modalRoot');
@@ -26,6 +27,7 @@ export function openModal(markup: string | Markup): HTMLElement {
     .forEach((el) => el.addEventListener('click', () => closeModal()));
   const first = dialog.querySelector<HTMLElement>('input, select, textarea, button.primary, .btn-primary');
   first?.focus();
+  refreshAdSuppression();
   return dialog;
 }
 
@@ -33,6 +35,7 @@ export function closeModal(): void {
   const root = slot();
   if (root) root.innerHTML = '';
   hooks.onModalClosed();
+  refreshAdSuppression();
 }
 
 export function isModalOpen(): boolean {

@@ -1,6 +1,7 @@
 /** Switching between the dashboard's sections; the active one is remembered per tab. */
 import { hooks } from './hooks';
 import { tab } from './store';
+import { refreshAdSuppression } from './ads';
 
 export const SECTION_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',
@@ -36,6 +37,7 @@ export function navigateToSection(sectionId: string): void {
   });
   const title = document.getElementById('pageTitle');
   if (title) title.textContent = SECTION_TITLES[sectionId] ?? sectionId;
+  refreshAdSuppression();
   if (sectionId === 'dashboard') hooks.renderCalendar();
   else if (sectionId === 'tasks') hooks.renderTaskPage();
   else if (sectionId === 'friends') hooks.loadFriends();
