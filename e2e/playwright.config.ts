@@ -4,7 +4,8 @@ import { chromiumPath } from './chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: '../test-results',
+  // Separate runs at the same time (several people in one tree) can each have their own: PW_OUTPUT_DIR.
+  outputDir: process.env.PW_OUTPUT_DIR ?? '../test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
