@@ -241,7 +241,7 @@ test.describe('touch reordering', () => {
     const touch = (type: string, x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+        touchPoints: type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y, id: 1 }],
       });
 
     await touch('touchStart', first.x, first.y);
@@ -264,5 +264,19 @@ test.describe('touch reordering', () => {
     await touch('touchEnd', target.x, target.y);
     await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
     expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+
+    // A cancelled touch ends the drag without a move and clears the markers.
+    await touch('touchStart', first.x, first.y);
+    for (let i = 1; i <= 8; i++) {
+      await touch(
+        'touchMove',
+        first.x + ((target.x - first.x) * i) / 8,
+        first.y + ((target.y - first.y) * i) / 8,
+      );
+    }
+    await expect(page.locator('#manageList .habit-card.drop-after')).toHaveCount(1);
+    await touch('touchCancel', target.x, target.y);
+    await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
+    await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
   });
 });
