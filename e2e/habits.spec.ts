@@ -238,7 +238,7 @@ test.describe('touch reordering', () => {
     const first = await centre(head(0).locator('.habit-card-name'));
     const thirdCard = (await page.locator('#manageList .habit-card').nth(2).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y, id: 1 }],
