@@ -17,6 +17,7 @@ import { restoreSection, wireSidebarNavigation } from './shell/sections';
 import { checkAndroidUpdate } from './shell/android-update';
 import { refreshAdSuppression, wireAdPrivacyOptions } from './shell/ads';
 import { paintUser } from './shell/user-chip';
+import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
@@ -73,7 +74,7 @@ function start(): void {
   //     focus-lock keyboard capture: slot for the focus timer.
   habitEditing.wireGridReordering();
   //     Drive polling: slot for the Drive sync.
-  //     profile menu: slot for account actions.
+  wireProfileMenu(currentUser);
   wireEscapeHandlers();
   wireShortcuts();
   //     assistant panel, coach mode, first drawing of messages and notes: slot for the assistant.

@@ -55,6 +55,7 @@ export function wireEscapeHandlers(): void {
     if (profile && !profile.hidden) {
       profile.hidden = true;
       const opener = profile.dataset.openedBy ? byId(profile.dataset.openedBy) : byId('userChip');
+      opener?.setAttribute('aria-expanded', 'false');
       opener?.focus();
     }
   });

@@ -1,4 +1,5 @@
-/** The user chip in the top bar: name and initial, or the account picture. */
+/** The user's name and avatar in the top bar (and in the profile menu). */
+import { html } from './html';
 import type { UserRecord } from './user';
 
 function safePicture(url: string | undefined): string | null {
@@ -11,19 +12,22 @@ function safePicture(url: string | undefined): string | null {
   }
 }
 
+/** The first character (a whole code point, so an emoji stays whole) of the trimmed name, upper-cased; "U" without one. */
+export function initialOf(name: string): string {
+  return (Array.from(name.trim())[0] ?? 'U').toUpperCase();
+}
+
+/** The account picture as an image without referrer, or the initial. */
+export function avatarMarkup(user: UserRecord): string {
+  const picture = safePicture(user.picture);
+  return picture
+    ? html`<img src="${picture}" alt="" referrerpolicy="no-referrer" />`.value
+    : html`${initialOf(user.name)}`.value;
+}
+
 export function paintUser(user: UserRecord): void {
   const name = document.getElementById('userName');
   const avatar = document.getElementById('userAvatar');
   if (name) name.textContent = user.name;
-  if (!avatar) return;
-  const picture = safePicture(user.picture);
-  if (picture) {
-    const img = document.createElement('img');
-    img.src = picture;
-    img.alt = '';
-    img.referrerPolicy = 'no-referrer';
-    avatar.replaceChildren(img);
-  } else {
-    avatar.textContent = (Array.from(user.name.trim())[0] ?? '?').toUpperCase();
-  }
+  if (avatar) avatar.innerHTML = avatarMarkup(user);
 }

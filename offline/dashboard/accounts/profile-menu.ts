@@ -1,0 +1,142 @@
+/** The profile menu opened from the logo button and the user chip: who is signed in, sections, theme, sign-out. */
+import { html, raw } from '../shell/html';
+import { env } from '../shell/env';
+import { device, tab } from '../shell/store';
+import { navigateToSection } from '../shell/sections';
+import { isDarkApplied, setTheme } from '../shell/theme';
+import { toast } from '../shell/toast';
+import { avatarMarkup } from '../shell/user-chip';
+import type { UserRecord } from '../shell/user';
+
+const EDGE = 12;
+const SESSION_PROVIDERS = new Set(['google', 'apple', 'password']);
+let menuOpener: HTMLElement | null = null;
+let user: UserRecord;
+
+function menu(): HTMLElement | null {
+  return document.getElementById('profileMenu');
+}
+
+function secondLine(u: UserRecord): string {
+  if (u.email) return u.email;
+  return u.name === 'Guest' ? 'Guest, data stays on this device' : 'No email added';
+}
+
+function menuMarkup(u: UserRecord): string {
+  const chip =
+    u.provider === 'google'
+      ? 'Google account remembered on this device'
+      : 'Account remembered on this device';
+  const item = (action: string, label: string, extra = '') =>
+    html`<button type="button" role="menuitem" class="profile-item ${extra}" data-profile-action="${action}">${label}</button>`;
+  const themeItem = env.isNativeAndroidApp
+    ? ''
+    : item('theme', isDarkApplied() ? '☀️ Light Mode' : '🌙 Dark Mode');
+  return html`<div class="profile-head">
+      <span class="profile-avatar">${raw(avatarMarkup(u))}</span>
+      <div class="profile-who"><strong>${u.name}</strong><span>${secondLine(u)}</span></div>
+    </div>
+    <span class="profile-chip">${chip}</span>
+    ${item('section:dashboard', '📊 Dashboard')}${item('section:habits', '✓ Habits')}${item('section:goals', '🎯 Goals')}
+    ${item('section:analytics', '📈 Analytics')}${item('section:tasks', '⚡ Task')}
+    ${themeItem}
+    <hr />
+    ${item('switch', '🔁 Switch account')}${item('logout', '🚪 Log out', 'danger')}`.value;
+}
+
+function place(el: HTMLElement, opener: HTMLElement): void {
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  let bottom = vh - EDGE;
+  if (vw <= 620) {
+    const nav = document.querySelector('.bottom-nav')?.getBoundingClientRect();
+    if (nav) bottom = Math.min(bottom, nav.top - EDGE);
+  }
+  el.style.maxHeight = `${Math.max(80, bottom - EDGE)}px`;
+  const r = opener.getBoundingClientRect();
+  const w = el.offsetWidth;
+  const h = el.offsetHeight;
+  let left: number;
+  let top: number;
+  if (opener.id === 'logoButton') {
+    left = r.right + EDGE;
+    top = Math.min(r.top, vh - h - EDGE);
+  } else {
+    left = r.right - w;
+    top = r.bottom + 8 > bottom - h ? r.top - h - 8 : r.bottom + 8;
+  }
+  left = Math.min(Math.max(left, EDGE), Math.max(EDGE, vw - w - EDGE));
+  top = Math.min(Math.max(top, EDGE), Math.max(EDGE, bottom - h));
+  el.style.left = `${left}px`;
+  el.style.top = `${top}px`;
+}
+
+export function openMenu(opener: HTMLElement): void {
+  const el = menu();
+  if (!el) return;
+  el.innerHTML = menuMarkup(user);
+  el.hidden = false;
+  el.dataset.openedBy = opener.id;
+  menuOpener = opener;
+  opener.setAttribute('aria-expanded', 'true');
+  place(el, opener);
+  el.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+}
+
+export function closeMenu(): void {
+  const el = menu();
+  if (!el || el.hidden) return;
+  el.hidden = true;
+  menuOpener?.setAttribute('aria-expanded', 'false');
+  menuOpener = null;
+}
+
+export async function doLogout(): Promise<void> {
+  if (SESSION_PROVIDERS.has(user.provider) && window.location.protocol !== 'file:') {
+    try {
+      const res = await fetch('/api/auth/logout', {
+        method: 'POST',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      if (!res.ok) throw new Error(`Logout failed (HTTP ${res.status}).`);
+    } catch (err) {
+      console.error('Dayloom could not end the persistent Google session.', err);
+      toast('Could not securely sign out. Check your connection and try again.');
+      return;
+    }
+  }
+  device.remove('dayloom-user');
+  tab.remove('dayloom-gtoken');
+  tab.remove('dayloom-drive-token');
+  window.location.assign('index.html');
+}
+
+function act(action: string): void {
+  closeMenu();
+  if (action.startsWith('section:')) navigateToSection(action.slice('section:'.length));
+  else if (action === 'theme') setTheme(!isDarkApplied());
+  else if (action === 'switch') window.location.assign('index.html?forceLogin=1');
+  else if (action === 'logout') void doLogout();
+}
+
+export function wireProfileMenu(current: UserRecord): void {
+  user = current;
+  const el = menu();
+  if (!el) return;
+  for (const id of ['logoButton', 'userChip']) {
+    const opener = document.getElementById(id);
+    opener?.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (!el.hidden && menuOpener === opener) closeMenu();
+      else openMenu(opener);
+    });
+  }
+  el.addEventListener('click', (e) => {
+    const item = (e.target as Element).closest<HTMLElement>('[data-profile-action]');
+    if (item) act(item.dataset.profileAction ?? '');
+  });
+  document.addEventListener('click', (e) => {
+    if (!el.hidden && !el.contains(e.target as Node)) closeMenu();
+  });
+}
