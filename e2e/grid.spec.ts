@@ -62,14 +62,27 @@ test.describe('tick grid', () => {
     await box(page, 'No junk-food', 7).check();
     await expect(page.locator('#habitCompletionToday')).toHaveText('1/2 completed today');
     await expect(page.locator('#completedCount')).toHaveText('1 / 62');
-    expect(await readChecks(page)).toEqual({ '2025-3-7-No junk-food': true });
+    // The save follows the redraw by a frame.
+    await expect.poll(() => readChecks(page)).toEqual({ '2025-3-7-No junk-food': true });
     // The row element is the same one: the grid was not rebuilt.
     await expect(page.locator('#habitBody tr[data-probe="same"]')).toHaveCount(1);
 
     await box(page, 'No junk-food', 7).uncheck();
     await expect(page.locator('#habitCompletionToday')).toHaveText('0/2 completed today');
-    expect(await readChecks(page)).toEqual({ '2025-3-7-No junk-food': false });
+    await expect.poll(() => readChecks(page)).toEqual({ '2025-3-7-No junk-food': false });
     expect(errors.filter((l) => l.startsWith('Dayloom could not'))).toEqual([]);
+  });
+
+  test('a tick followed at once by leaving the page is still saved', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, { habits: ['A'], 'habit-start': { A: '2025-03-01' } });
+    await page.goto('/dashboard.html');
+    await page.evaluate(() => {
+      document.querySelector<HTMLInputElement>('#habitBody input[data-day="7"]')!.click();
+      location.reload();
+    });
+    await expect(box(page, 'A', 7)).toBeChecked();
+    expect(await readChecks(page)).toEqual({ '2025-3-7-A': true });
   });
 
   test('Reset Month clears the selected month of every current habit and nothing else', async ({ page }) => {
@@ -108,5 +121,16 @@ test.describe('tick grid', () => {
     await expect(page.locator('#habitHead .today-cell')).toHaveCount(0);
     await expect(box(page, 'A', 31)).toBeEnabled();
     await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText('March 2025 · final result');
+    await expect(page.locator('#gaugeFeedback .gauge-title')).toHaveText('Needs Focus');
+
+    await page.selectOption('#monthSel', '3');
+    await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText(
+      'April 2025 · day 1 of 30 · resets next month',
+    );
+    await page.selectOption('#monthSel', '4');
+    await expect(page.locator('#gaugeFeedback .gauge-title')).toHaveText('Upcoming');
+    await expect(page.locator('#gaugeFeedback .gauge-text')).toHaveText("This month hasn't started yet.");
+    await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText('May 2025');
+    await expect(page.locator('#progressGauge .gauge-value')).toHaveText('0%');
   });
 });

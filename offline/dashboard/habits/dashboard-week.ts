@@ -160,11 +160,21 @@ export function renderRadarsAndStreaks(): void {
   put('streakList', html`<ul class="streak-list">${rows}</ul>`);
 }
 
-/** The streak panel is as tall as the habit tracker beside it. */
+let heightFrame: number | null = null;
+
+/**
+ * The streak panel is as tall as the habit tracker beside it. Reading the tracker's height forces a layout, so
+ * the reading waits for the next frame, where the browser lays the redrawn panels out anyway; several calls
+ * before that frame share one reading.
+ */
 export function syncStreakPanelHeight(): void {
-  const tracker = document.getElementById('trackerPanel');
-  const panel = document.getElementById('streakPanel');
-  if (tracker && panel) panel.style.height = `${tracker.offsetHeight}px`;
+  if (heightFrame !== null) return;
+  heightFrame = requestAnimationFrame(() => {
+    heightFrame = null;
+    const tracker = document.getElementById('trackerPanel');
+    const panel = document.getElementById('streakPanel');
+    if (tracker && panel) panel.style.height = `${tracker.offsetHeight}px`;
+  });
 }
 
 export function renderBadges(): void {

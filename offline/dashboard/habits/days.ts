@@ -104,38 +104,39 @@ const DASH = 45;
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 /**
- * Parses a tick key: four digits, a dash, one or two digits, a dash, one or two digits, a dash and a non-empty
- * name. Anything else gives null. Written with char codes because the scan calls it for every stored key on
- * every redraw; `monthStart` caches the day number of each (year, month) met within one scan.
+ * Day number of a tick key: four digits, a dash, one or two digits, a dash, one or two digits, a dash and a
+ * non-empty name; NaN for anything else. Written with char codes and no allocation because the scan calls it
+ * for every stored key on every redraw; `monthStart` caches the day number of each (year, month) met in a scan.
+ * The name starts after the third dash (`tickKeyName`).
  */
-export function parseTickKey(key: string, monthStart?: Map<number, number>): ParsedTickKey | null {
+export function tickKeyDay(key: string, monthStart?: Map<number, number>): number {
   const n = key.length;
-  if (n < 10) return null;
+  if (n < 10) return NaN;
   const c0 = key.charCodeAt(0);
   const c1 = key.charCodeAt(1);
   const c2 = key.charCodeAt(2);
   const c3 = key.charCodeAt(3);
-  if (!isDigit(c0) || !isDigit(c1) || !isDigit(c2) || !isDigit(c3) || key.charCodeAt(4) !== DASH) return null;
+  if (!isDigit(c0) || !isDigit(c1) || !isDigit(c2) || !isDigit(c3) || key.charCodeAt(4) !== DASH) return NaN;
   const year = (c0 - 48) * 1000 + (c1 - 48) * 100 + (c2 - 48) * 10 + (c3 - 48);
   let i = 5;
   let c = key.charCodeAt(i);
-  if (!isDigit(c)) return null;
+  if (!isDigit(c)) return NaN;
   let month = c - 48;
   c = key.charCodeAt(++i);
   if (isDigit(c)) {
     month = month * 10 + c - 48;
     c = key.charCodeAt(++i);
   }
-  if (c !== DASH) return null;
+  if (c !== DASH) return NaN;
   c = key.charCodeAt(++i);
-  if (!isDigit(c)) return null;
+  if (!isDigit(c)) return NaN;
   let date = c - 48;
   c = key.charCodeAt(++i);
   if (isDigit(c)) {
     date = date * 10 + c - 48;
     c = key.charCodeAt(++i);
   }
-  if (c !== DASH || i + 1 >= n) return null;
+  if (c !== DASH || i + 1 >= n) return NaN;
   let start: number | undefined;
   if (monthStart) {
     const mk = year * 100 + month;
@@ -147,5 +148,16 @@ export function parseTickKey(key: string, monthStart?: Map<number, number>): Par
   } else {
     start = Date.UTC(year, month - 1, 1);
   }
-  return { day: start + (date - 1) * DAY_MS, habit: key.slice(i + 1) };
+  return start + (date - 1) * DAY_MS;
+}
+
+/** The habit name of a key that `tickKeyDay` accepted: everything after the third dash. */
+export function tickKeyName(key: string): string {
+  return key.slice(key.indexOf('-', key.indexOf('-', 5) + 1) + 1);
+}
+
+/** Day number and name of a tick key, or null when the key has another shape. */
+export function parseTickKey(key: string): ParsedTickKey | null {
+  const day = tickKeyDay(key);
+  return Number.isNaN(day) ? null : { day, habit: tickKeyName(key) };
 }

@@ -8,7 +8,7 @@ import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { toast } from '../shell/toast';
 import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from './days';
-import { saveState } from './ticks';
+import { saveState, saveStateAfterPaint } from './ticks';
 import { renderStats } from './hub';
 import { selYM } from './selection';
 
@@ -153,7 +153,7 @@ function onBoxChange(event: Event): void {
   }
   records.checks[keyForYMD(year, month, date, habit)] = box.checked;
   if (box.checked) popBox(box);
-  saveState();
+  saveStateAfterPaint();
   renderStats();
 }
 

@@ -13,7 +13,8 @@ import {
   isoFromUTC,
   keyFor,
   keyForYMD,
-  parseTickKey,
+  tickKeyDay,
+  tickKeyName,
   todayUTC,
   utcFromISO,
 } from './days';
@@ -63,11 +64,16 @@ export function scanTicks(
   const per = new Map<string, HabitScan>();
   const monthStart = new Map<number, number>();
   let first: number | null = null;
-  for (const key in checks) {
+  // Object.keys and an index loop: a large `checks` is a dictionary-mode object, whose for-in also re-checks
+  // every key's presence on each step.
+  const keys = Object.keys(checks);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
     if (checks[key] !== true) continue;
-    const parsed = parseTickKey(key, monthStart);
-    if (parsed === null || parsed.day > today) continue;
-    const { day, habit } = parsed;
+    const day = tickKeyDay(key, monthStart);
+    // NaN (not a tick key) fails this test too.
+    if (!(day <= today)) continue;
+    const habit = tickKeyName(key);
     let entry = per.get(habit);
     if (entry === undefined) {
       entry = { first: day, count: 0, days: [] };
@@ -82,12 +88,46 @@ export function scanTicks(
   return { per, first, today };
 }
 
+let savePending = false;
+let flushWired = false;
+
 /** Saves "habits", "checks", "habit-start" and "deleted-habits" through the store, in that order. */
 export function saveState(): void {
+  // A whole-record save also covers a tick that was waiting for its save.
+  savePending = false;
   saveRecord('habits', records.habits);
   saveRecord('checks', records.checks);
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);
+}
+
+/** Runs a save that `saveStateAfterPaint` left waiting, if any. */
+export function flushPendingSave(): void {
+  if (savePending) saveState();
+}
+
+/**
+ * Saves right after the next frame has painted. Serialising a long tick history costs more than redrawing the
+ * statistics, so a tick in the grid shows first and saves a frame later; ticks within one frame share the
+ * save. Leaving or hiding the page, and every other save, write it at once, so a pending save is not lost.
+ */
+export function saveStateAfterPaint(): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    saveState();
+    return;
+  }
+  if (!flushWired) {
+    flushWired = true;
+    window.addEventListener('pagehide', flushPendingSave);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushPendingSave();
+    });
+  }
+  if (savePending) return;
+  savePending = true;
+  requestAnimationFrame(() => setTimeout(flushPendingSave, 0));
+  // Frames can stall (a throttled or occluded window); the save must not wait for one for long.
+  setTimeout(flushPendingSave, 500);
 }
 
 /**
