@@ -22,6 +22,10 @@ import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
+import { registerDashboardPanel, registerSectionRenderer } from './habits/hub';
+import { renderManageList } from './habits/manage';
+import { renderGoalsPage } from './goals/page';
+import { renderGoalAnalysis } from './goals/rings';
 
 declare global {
   interface Window {
@@ -70,6 +74,10 @@ function start(): void {
   loadRecords();
   grid.installStatsResizeListener();
   setHooks({ renderCalendar: grid.renderCalendar, renderStats: grid.renderStats });
+  //     What the statistics redraw draws besides the grid's own panels (the hub keeps its fixed order).
+  registerSectionRenderer('habits', () => renderManageList());
+  registerSectionRenderer('goals', () => renderGoalsPage());
+  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
   // 13. Controls and timers of every feature, in order.
   //     focus-lock keyboard capture: slot for the focus timer.
   habitEditing.wireGridReordering();

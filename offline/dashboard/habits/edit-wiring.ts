@@ -2,17 +2,14 @@
 import { confirmRemoveHabit, addHabitFromField, startHabitEdit } from './edit-ui';
 import { wireCardSurface, wireGridSurface } from './reorder';
 import { records } from '../shell/records';
-import { registerSectionRenderer } from './hub';
-import { renderManageList } from './manage';
 
 /** Grid reordering by keyboard and pointer. */
 export function wireGridReordering(): void {
   wireGridSurface();
 }
 
-/** Habit card controls of the Habits section: Remove, inline name edit, reordering; the cards join the redraw. */
+/** Habit card controls of the Habits section: Remove, inline name edit, reordering. */
 export function wireHabitCards(): void {
-  registerSectionRenderer('habits', () => renderManageList());
   const list = document.getElementById('manageList');
   list?.addEventListener('click', (e) => {
     const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-remove-habit]') : null;
