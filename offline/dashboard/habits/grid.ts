@@ -94,6 +94,18 @@ export function gridMarkup(year: number, month: number, today: number): { head: 
   return { head: headerMarkup(year, month, days, todayDate), body: joinMarkup(rows) };
 }
 
+/** Column widths of the fixed-layout table: the name column, then one column per day. */
+function sizeColumns(table: HTMLElement | null, days: number): void {
+  if (!(table instanceof HTMLTableElement)) return;
+  let cols = table.querySelector('colgroup');
+  if (!cols) {
+    cols = document.createElement('colgroup');
+    table.prepend(cols);
+  }
+  cols.innerHTML = `<col class="name-col"><col class="day-col" span="${days}">`;
+  table.style.width = `calc(var(--name-col) + ${days} * var(--day-col))`;
+}
+
 /** Full redraw of the grid, then the statistics. */
 export function renderCalendar(): void {
   const today = todayUTC();
@@ -109,6 +121,7 @@ export function renderCalendar(): void {
     const markup = gridMarkup(year, month, today);
     head.innerHTML = markup.head.value;
     body.innerHTML = markup.body.value;
+    sizeColumns(body.parentElement, daysIn(year, month));
     if (!bodyWired) {
       body.addEventListener('change', onBoxChange);
       bodyWired = true;
