@@ -5,7 +5,7 @@
 import { html, type Markup } from '../shell/html';
 import { records, type FitnessDay } from '../shell/records';
 import { radarSVG } from '../charts/shapes';
-import { fmtNum, habitColor } from '../charts/format';
+import { fmtMetric, fmtNum, habitColor } from '../charts/format';
 import { dailyTargets, stepsForEntry, bodyMeasures } from '../fitness/targets';
 import { ctx } from './context';
 import { DAY_MS, fmtDate, isoFromUTC, todayUTC, weekdayOf } from './days';
@@ -183,7 +183,7 @@ export function renderBadges(): void {
     (b) => html`<li class="badge${b.unlocked ? ' is-done' : ''}">
       <span class="badge-icon" aria-hidden="true">${b.icon}</span><span class="badge-name">${b.name}</span>
       <span class="badge-state"
-        >${b.unlocked ? 'Unlocked' : `${b.description} · ${fmtNum(Math.min(b.value, b.goal))}/${fmtNum(b.goal)}`}</span
+        >${b.unlocked ? 'Unlocked' : `${b.description} · ${fmtMetric(Math.min(b.value, b.goal))}/${fmtNum(b.goal)}`}</span
       >
       <span class="badge-track"><span class="badge-bar" style="width:${b.pct}%"></span></span>
     </li>`,

@@ -100,12 +100,12 @@ export type StatsSection = keyof typeof SECTION_RENDERERS;
 function noop(): void {}
 
 export function registerDashboardPanel(name: DashboardPanel, render: StatsRenderer): void {
-  if (!(name in DASHBOARD_PANELS)) throw new Error(`Unknown dashboard panel: ${name}`);
+  if (!Object.hasOwn(DASHBOARD_PANELS, name)) throw new Error(`Unknown dashboard panel: ${name}`);
   DASHBOARD_PANELS[name] = render;
 }
 
 export function registerSectionRenderer(section: StatsSection, render: StatsRenderer): void {
-  if (!(section in SECTION_RENDERERS)) throw new Error(`Unknown statistics section: ${section}`);
+  if (!Object.hasOwn(SECTION_RENDERERS, section)) throw new Error(`Unknown statistics section: ${section}`);
   SECTION_RENDERERS[section] = render;
 }
 
@@ -174,7 +174,7 @@ export function renderStats(): void {
   const section = activeSectionId();
   if (section === 'dashboard') {
     for (const [name, render] of Object.entries(DASHBOARD_PANELS)) draw(name, render, frame);
-  } else if (section in SECTION_RENDERERS) {
+  } else if (Object.hasOwn(SECTION_RENDERERS, section)) {
     draw(section, SECTION_RENDERERS[section as StatsSection], frame);
   }
 }
