@@ -186,6 +186,11 @@ async function browserFigures() {
 
 const ms = (v) => `${v.toFixed(2)} ms`.padStart(10);
 
+if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'server/dist/main.js'))) {
+  console.error('Dayloom could not find the built site: run `npm run build` (or `make bench`) first.');
+  process.exit(1);
+}
+
 const t0 = performance.now();
 const node = await nodeFigures();
 const page = await browserFigures();
