@@ -10,7 +10,7 @@ import { runLegacyMigration, seedChangeTime, loadRecords } from './shell/load';
 import { setHooks } from './shell/hooks';
 import { wireFeaturesMenu, wireEscapeHandlers, wireShortcuts } from './shell/menus';
 import { wirePullToRefresh } from './shell/pull';
-import { monthNames, selectCurrentMonthAndYear, wireMonthYearSelectors } from './shell/selectors';
+import { selectCurrentMonthAndYear, wireMonthYearSelectors } from './shell/selectors';
 import { setTheme, wireThemeControls } from './shell/theme';
 import { startupTheme } from './shell/theme-rules';
 import { restoreSection, wireSidebarNavigation } from './shell/sections';
@@ -37,8 +37,6 @@ declare global {
 /** Deployment settings, read once (an empty set when absent). */
 export let CFG: Record<string, unknown> = {};
 export let currentUser: UserRecord;
-/** Month names as the month selector lists them. */
-export let MONTHS: string[] = [];
 
 function start(): void {
   // 1. The origin redirect is moving the browser elsewhere.
@@ -69,8 +67,8 @@ function start(): void {
   // 10. Native health and device-usage settings: slot for the health import.
   // 11. Pull-to-refresh.
   wirePullToRefresh();
-  // 12. Records, then module state; the streak panel's resize listener.
-  MONTHS = monthNames();
+  // 12. Records (month names are the day-number module's, as the month selector lists them), then module
+  //     state; the streak panel's resize listener.
   loadRecords();
   grid.installStatsResizeListener();
   setHooks({ renderCalendar: grid.renderCalendar, renderStats: grid.renderStats });

@@ -82,20 +82,8 @@ export function chartColor(color: string | undefined, fallback: ThemeToken = 'pr
   return (THEME_TOKENS as readonly string[]).includes(c) ? `var(--chart-${c})` : c;
 }
 
-export const MONTH_NAMES: readonly string[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** Month names and day length come from the day-number module, so every view names months alike. */
+export { monthNames as MONTH_NAMES, DAY_MS } from '../habits/days';
 
 export const WEEKDAY_NAMES: readonly string[] = [
   'Sunday',
@@ -106,8 +94,6 @@ export const WEEKDAY_NAMES: readonly string[] = [
   'Friday',
   'Saturday',
 ];
-
-export const DAY_MS = 86400000;
 
 /** Coordinates with one decimal (as a number, so "40" rather than "40.0"). */
 export function f1(x: number): number {

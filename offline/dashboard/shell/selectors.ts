@@ -28,12 +28,6 @@ export function ensureYearOptions(): void {
   setYearOptions(new Date().getFullYear());
 }
 
-/** The month names as the month selector lists them (read at start-up). */
-export function monthNames(): string[] {
-  const { month } = selects();
-  return month ? Array.from(month.options, (o) => o.textContent ?? '') : [];
-}
-
 /** Start-up: choices around the current year, current month and year selected. */
 export function selectCurrentMonthAndYear(): void {
   const now = new Date();
