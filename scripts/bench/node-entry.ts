@@ -1,6 +1,7 @@
 // Bundled by the benchmark to time the pure tick logic in Node on generated data.
 import { records } from '../../offline/dashboard/shell/records';
 import { initStore } from '../../offline/dashboard/shell/store';
+import { restoreChecks } from '../../offline/dashboard/shell/load';
 import { scanTicks, computeLifetime } from '../../offline/dashboard/habits/ticks';
 import { buildContext } from '../../offline/dashboard/habits/context';
 import { todayUTC } from '../../offline/dashboard/habits/days';
@@ -39,7 +40,7 @@ export function measure(generated: BenchData, runs = 15): Record<string, number>
   // Through JSON, as the page loads them: parsed keys are flat strings, unlike freshly concatenated ones.
   const data = JSON.parse(JSON.stringify(generated)) as BenchData;
   records.habits = data.habits;
-  records.checks = data.checks;
+  records.checks = restoreChecks(data.checks) ?? new Map();
   records.habitStarts = data.habitStarts;
   const today = todayUTC();
   const life = computeLifetime(today);

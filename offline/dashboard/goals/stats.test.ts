@@ -119,12 +119,14 @@ describe('goalStats over the stored ticks', () => {
   test('a removed habit: bars and matrix read 0 for months with data; a future month reads null', () => {
     resetForTests();
     records.habits = ['Run', 'Read'];
-    records.checks = {
-      '2025-6-1-Run': true,
-      '2025-6-2-Run': true,
-      '2025-6-2-Read': true,
-      '2025-7-1-Run': true,
-    };
+    records.checks = new Map(
+      Object.entries({
+        '2025-6-1-Run': true,
+        '2025-6-2-Run': true,
+        '2025-6-2-Read': true,
+        '2025-7-1-Run': true,
+      }),
+    );
     const today = Date.UTC(2025, 5, 15);
     const run = goal('Run', 50);
     expect(goalStats(run, 2025, 5, today)).toMatchObject({

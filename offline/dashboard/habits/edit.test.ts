@@ -20,12 +20,14 @@ afterEach(() => vi.useRealTimers());
 describe('renameHabitData', () => {
   test('moves ticks, start date, goals and markers, and keeps the position', () => {
     records.habits = ['Wake', 'Read', 'Run'];
-    records.checks = {
-      '2025-3-7-Read': true,
-      '2025-3-8-Read': false,
-      '2025-3-7-Run': true,
-      'notes-Read': true,
-    };
+    records.checks = new Map(
+      Object.entries({
+        '2025-3-7-Read': true,
+        '2025-3-8-Read': false,
+        '2025-3-7-Run': true,
+        'notes-Read': true,
+      }),
+    );
     records.habitStarts = { Read: '2025-03-01', Run: '2025-02-01' };
     records.goals = [
       { id: 'g-1', name: 'More reading', habit: 'Read', target: 70 },
@@ -33,7 +35,7 @@ describe('renameHabitData', () => {
     ];
     renameHabitData('Read', 'Reading');
     expect(records.habits).toEqual(['Wake', 'Reading', 'Run']);
-    expect(records.checks).toEqual({
+    expect(Object.fromEntries(records.checks)).toEqual({
       '2025-3-7-Reading': true,
       '2025-3-8-Reading': false,
       '2025-3-7-Run': true,
@@ -49,17 +51,19 @@ describe('renameHabitData', () => {
 
   test('a day ticked under either name stays ticked under the new name', () => {
     records.habits = ['A'];
-    records.checks = {
-      '2025-3-1-A': true,
-      '2025-3-1-B': false,
-      '2025-3-2-A': false,
-      '2025-3-2-B': true,
-      '2025-3-3-A': false,
-      '2025-3-3-B': false,
-      '2025-3-4-B': true,
-    };
+    records.checks = new Map(
+      Object.entries({
+        '2025-3-1-A': true,
+        '2025-3-1-B': false,
+        '2025-3-2-A': false,
+        '2025-3-2-B': true,
+        '2025-3-3-A': false,
+        '2025-3-3-B': false,
+        '2025-3-4-B': true,
+      }),
+    );
     renameHabitData('A', 'B');
-    expect(records.checks).toEqual({
+    expect(Object.fromEntries(records.checks)).toEqual({
       '2025-3-1-B': true,
       '2025-3-2-B': true,
       '2025-3-3-B': false,
@@ -69,14 +73,16 @@ describe('renameHabitData', () => {
 
   test('only keys whose name part is exactly the old name move', () => {
     records.habits = ['Read', 'Re-Read', 'read'];
-    records.checks = {
-      '2025-3-7-Read': true,
-      '2025-3-7-Re-Read': true,
-      '2025-3-7-read': true,
-      '2025-3-17-Read': true,
-    };
+    records.checks = new Map(
+      Object.entries({
+        '2025-3-7-Read': true,
+        '2025-3-7-Re-Read': true,
+        '2025-3-7-read': true,
+        '2025-3-17-Read': true,
+      }),
+    );
     renameHabitData('Read', 'Study');
-    expect(Object.keys(records.checks).sort()).toEqual([
+    expect([...records.checks.keys()].sort()).toEqual([
       '2025-3-17-Study',
       '2025-3-7-Re-Read',
       '2025-3-7-Study',
@@ -86,9 +92,9 @@ describe('renameHabitData', () => {
 
   test('renaming onto the same name keeps every tick', () => {
     records.habits = ['Read'];
-    records.checks = { '2025-3-7-Read': true };
+    records.checks = new Map(Object.entries({ '2025-3-7-Read': true }));
     renameHabitData('Read', 'Read');
-    expect(records.checks).toEqual({ '2025-3-7-Read': true });
+    expect(Object.fromEntries(records.checks)).toEqual({ '2025-3-7-Read': true });
   });
 });
 
@@ -138,7 +144,7 @@ describe('markers', () => {
 describe('add and remove', () => {
   test('remove keeps ticks, drops start date and goals with markers; adding again restores the name', () => {
     records.habits = ['Read', 'Run'];
-    records.checks = { '2025-3-7-Read': true };
+    records.checks = new Map(Object.entries({ '2025-3-7-Read': true }));
     records.habitStarts = { Read: '2025-03-01' };
     records.goals = [
       { id: 'g-1', name: 'Read more', habit: 'Read', target: 70 },
@@ -146,7 +152,7 @@ describe('add and remove', () => {
     ];
     expect(removeHabitData('Read')).toBe(true);
     expect(records.habits).toEqual(['Run']);
-    expect(records.checks).toEqual({ '2025-3-7-Read': true });
+    expect(Object.fromEntries(records.checks)).toEqual({ '2025-3-7-Read': true });
     expect(records.habitStarts).toEqual({});
     expect(records.goals.map((g) => g.id)).toEqual(['g-all']);
     expect(records.deletedGoals).toEqual({ 'g-1': { at: Date.now(), deleted: true } });

@@ -43,14 +43,14 @@ export function renameHabitData(oldName: string, newName: string): void {
   if (oldName === newName) return;
   const { checks, habitStarts } = records;
   const suffix = `-${oldName}`;
-  for (const key of Object.keys(checks)) {
+  for (const key of [...checks.keys()]) {
     if (!key.endsWith(suffix)) continue;
     const datePart = key.slice(0, key.length - suffix.length);
     if (!DATE_PART.test(datePart)) continue;
     const newKey = `${datePart}-${newName}`;
-    const joined = getOwn(checks, key) === true || getOwn(checks, newKey) === true;
-    delete checks[key];
-    setOwn(checks, newKey, joined);
+    const joined = checks.get(key) === true || checks.get(newKey) === true;
+    checks.delete(key);
+    checks.set(newKey, joined);
   }
   const start = getOwn(habitStarts, oldName);
   if (start !== undefined) {

@@ -72,7 +72,7 @@ function rowMarkup(
           disabled title="Future day: locked" aria-label="${habit}, ${name} ${d} (locked)" /></td>`,
       );
     } else {
-      const on = checks[keyForYMD(year, month, d, habit)] === true;
+      const on = checks.get(keyForYMD(year, month, d, habit)) === true;
       cells.push(
         html`<td class="day-cell${today}"><input type="checkbox" class="tick" data-day="${d}"${on ? html` checked` : ''}
           title="${habit} · ${d} ${name}" aria-label="${habit}, ${name} ${d}" /></td>`,
@@ -164,7 +164,7 @@ function onBoxChange(event: Event): void {
   ) {
     return;
   }
-  records.checks[keyForYMD(year, month, date, habit)] = box.checked;
+  records.checks.set(keyForYMD(year, month, date, habit), box.checked);
   if (box.checked) popBox(box);
   saveStateAfterPaint();
   renderStats();
@@ -194,7 +194,7 @@ export function resetMonth(): void {
   const { year, month } = selYM();
   const days = daysIn(year, month);
   for (const habit of records.habits) {
-    for (let d = 1; d <= days; d++) delete records.checks[keyForYMD(year, month, d, habit)];
+    for (let d = 1; d <= days; d++) records.checks.delete(keyForYMD(year, month, d, habit));
   }
   saveState();
   renderCalendar();

@@ -128,7 +128,7 @@ export function monthFrame(today: number = todayUTC()): Omit<StatsFrame, 'life' 
   let completed = 0;
   for (let d = 1; d <= days; d++) {
     let n = 0;
-    for (const habit of habits) if (checks[keyForYMD(year, month, d, habit)] === true) n++;
+    for (const habit of habits) if (checks.get(keyForYMD(year, month, d, habit)) === true) n++;
     dailyTotals[d - 1] = n;
     completed += n;
   }

@@ -36,7 +36,7 @@ function lastThirtyDays(habit: string, color: string, today: number): Markup {
   const marks: Markup[] = [];
   for (let i = 29; i >= 0; i--) {
     const day = today - i * DAY_MS;
-    const on = records.checks[keyFor(day, habit)] === true;
+    const on = records.checks.get(keyFor(day, habit)) === true;
     marks.push(
       html`<span class="strip-mark${on ? ' is-on' : ''}"${on ? html` style="background:${color}"` : ''}
         title="${fmtDate(day)}"></span>`,

@@ -43,7 +43,7 @@ export function streakFor(habit: string, first: number | null, today: number = t
   const len = dayDiff(from, today) + 1;
   const bits = new Uint8Array(len);
   const checks = records.checks;
-  for (let i = 0; i < len; i++) if (checks[keyFor(from + i * DAY_MS, habit)] === true) bits[i] = 1;
+  for (let i = 0; i < len; i++) if (checks.get(keyFor(from + i * DAY_MS, habit)) === true) bits[i] = 1;
   return streakOverBits(bits);
 }
 
@@ -66,7 +66,7 @@ export function monthlyStreakFor(
   const end = dayDiff(firstDay, endDay) + 1;
   const checks = records.checks;
   const ticked = new Uint8Array(end);
-  for (let d = 1; d <= end; d++) if (checks[keyForYMD(year, month, d, habit)] === true) ticked[d - 1] = 1;
+  for (let d = 1; d <= end; d++) if (checks.get(keyForYMD(year, month, d, habit)) === true) ticked[d - 1] = 1;
 
   let cur = 0;
   let i = end - 1;

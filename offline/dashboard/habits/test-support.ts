@@ -24,7 +24,7 @@ export function freshRecords(habits: string[]): void {
 }
 
 export function tick(habit: string, ...dates: string[]): void {
-  for (const date of dates) records.checks[keyFor(utcFromISO(date), habit)] = true;
+  for (const date of dates) records.checks.set(keyFor(utcFromISO(date), habit), true);
 }
 
 /** ISO dates from `from` for `n` days. */

@@ -68,14 +68,16 @@ describe('tick keys', () => {
 describe('scanTicks', () => {
   test('counts only true keys of the right shape up to today, per name as found', () => {
     freshRecords(['Read']);
-    records.checks = {
-      '2025-3-1-Read': true,
-      '2025-3-2-Read': false,
-      '2025-2-20-Read': true,
-      '2025-3-8-Read': true, // tomorrow
-      '2025-3-3-Gone-habit': true, // removed habit, still found
-      'garbage-Read': true,
-    };
+    records.checks = new Map(
+      Object.entries({
+        '2025-3-1-Read': true,
+        '2025-3-2-Read': false,
+        '2025-2-20-Read': true,
+        '2025-3-8-Read': true, // tomorrow
+        '2025-3-3-Gone-habit': true, // removed habit, still found
+        'garbage-Read': true,
+      }),
+    );
     const scan = scanTicks(records.checks, day('2025-03-07'));
     expect(scan.first).toBe(day('2025-02-20'));
     expect(scan.per.get('Read')).toMatchObject({ first: day('2025-02-20'), count: 2 });
@@ -127,7 +129,7 @@ describe('computeLifetime', () => {
   test('unticking stores false and is not done; missing starts are filled from the first tick and saved', () => {
     freshRecords(['A', 'New']);
     tick('A', '2025-03-04');
-    records.checks[keyFor(today, 'A')] = false;
+    records.checks.set(keyFor(today, 'A'), false);
     const life = computeLifetime(today);
     expect(records.habitStarts).toEqual({ A: '2025-03-04', New: '2025-03-04' });
     expect(JSON.parse(saved.get('dayloom:t:habit-start') ?? 'null')).toEqual(records.habitStarts);

@@ -5,6 +5,7 @@
  */
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
+import { checksRecord } from '../shell/load';
 import {
   DAY_MS,
   dayDiff,
@@ -58,18 +59,14 @@ export interface DailyTarget {
 
 /** One pass over every stored key whose value is true; keys of another shape and days after today are skipped. */
 export function scanTicks(
-  checks: Record<string, boolean> = records.checks,
+  checks: ReadonlyMap<string, boolean> = records.checks,
   today: number = todayUTC(),
 ): TickScan {
   const per = new Map<string, HabitScan>();
   const monthStart = new Map<number, number>();
   let first: number | null = null;
-  // Object.keys and an index loop: a large `checks` is a dictionary-mode object, whose for-in also re-checks
-  // every key's presence on each step.
-  const keys = Object.keys(checks);
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
-    if (checks[key] !== true) continue;
+  for (const [key, ticked] of checks) {
+    if (ticked !== true) continue;
     const day = tickKeyDay(key, monthStart);
     // NaN (not a tick key) fails this test too.
     if (!(day <= today)) continue;
@@ -96,7 +93,7 @@ export function saveState(): void {
   // A whole-record save also covers a tick that was waiting for its save.
   savePending = false;
   saveRecord('habits', records.habits);
-  saveRecord('checks', records.checks);
+  saveRecord('checks', checksRecord(records.checks));
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);
 }
@@ -173,12 +170,12 @@ export function computeLifetime(today: number = todayUTC()): LifetimeSummary {
     const start = habitStartMs(habit, scan);
     window += dayDiff(start, today) + 1;
     ticks += scan.per.get(habit)?.count ?? 0;
-    if (checks[keyFor(today, habit)] === true) todayDone++;
+    if (checks.get(keyFor(today, habit)) === true) todayDone++;
     for (let i = 0; i < 7; i++) {
       const day = today - i * DAY_MS;
       if (day < start) break;
       possible7++;
-      if (checks[keyFor(day, habit)] === true) ticked7++;
+      if (checks.get(keyFor(day, habit)) === true) ticked7++;
     }
   }
   const percent = window > 0 ? Math.min(100, Math.round((ticks / window) * 100)) : 0;
@@ -212,7 +209,7 @@ export function computeDailyTarget(
 export function dayCount(day: number): number {
   const checks = records.checks;
   let n = 0;
-  for (const habit of records.habits) if (checks[keyFor(day, habit)] === true) n++;
+  for (const habit of records.habits) if (checks.get(keyFor(day, habit)) === true) n++;
   return n;
 }
 
@@ -221,7 +218,7 @@ export function habitTicksInMonth(habit: string, year: number, month: number): n
   const checks = records.checks;
   const len = daysIn(year, month);
   let n = 0;
-  for (let d = 1; d <= len; d++) if (checks[keyForYMD(year, month, d, habit)] === true) n++;
+  for (let d = 1; d <= len; d++) if (checks.get(keyForYMD(year, month, d, habit)) === true) n++;
   return n;
 }
 

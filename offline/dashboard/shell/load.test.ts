@@ -159,7 +159,7 @@ describe('loading records', () => {
     localStorage.setItem(`${NS}checks`, '{"2025-1-1-Read":tru');
     localStorage.setItem(`${NS}habits`, '{"not":"a list"}');
     loadRecords();
-    expect(records.checks).toEqual({});
+    expect(records.checks.size).toBe(0);
     expect(records.habits).toHaveLength(5);
     expect(localStorage.getItem(`${NS}recovery:checks:42`)).toBe('{"2025-1-1-Read":tru');
     expect(localStorage.getItem(`${NS}checks`)).toBe('{"2025-1-1-Read":tru');

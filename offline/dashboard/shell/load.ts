@@ -94,11 +94,19 @@ export function restoreHabits(raw: unknown): string[] | null {
   return out;
 }
 
-export function restoreChecks(raw: unknown): Record<string, boolean> | null {
+export function restoreChecks(raw: unknown): Map<string, boolean> | null {
   if (!isObject(raw)) return null;
-  const out: Record<string, boolean> = {};
-  for (const [k, v] of Object.entries(raw)) if (typeof v === 'boolean') out[k] = v;
+  const out = new Map<string, boolean>();
+  for (const k in raw) {
+    const v = raw[k];
+    if (typeof v === 'boolean' && Object.hasOwn(raw, k)) out.set(k, v);
+  }
   return out;
+}
+
+/** The stored form of the ticks: a JSON object of tick key → true or false. */
+export function checksRecord(checks: ReadonlyMap<string, boolean>): Record<string, boolean> {
+  return Object.fromEntries(checks);
 }
 
 export function restoreTextMap(raw: unknown): Record<string, string> | null {

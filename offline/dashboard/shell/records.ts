@@ -72,7 +72,11 @@ export interface Records {
   habits: string[];
   dailyTaskState: Record<string, unknown> | null;
   deletedHabits: DeletionMarkers;
-  checks: Record<string, boolean>;
+  /**
+   * Tick key → ticked. Held as a Map in memory (stored as the same JSON object): every redraw walks all ticks
+   * ever made, and listing the keys of a large plain object costs V8 tens of milliseconds on its own.
+   */
+  checks: Map<string, boolean>;
   habitStarts: Record<string, string>;
   bodyProfile: Record<string, unknown> | null;
   readingPlan: ReadingPlan;
@@ -126,7 +130,7 @@ export function defaultRecords(): Records {
     habits: [...DEFAULT_HABITS],
     dailyTaskState: null,
     deletedHabits: {},
-    checks: {},
+    checks: new Map(),
     habitStarts: {},
     bodyProfile: null,
     readingPlan: defaultReadingPlan(),
