@@ -7,7 +7,7 @@
 // script time alone and script plus the style and layout it causes.
 //
 // Needs `npm run build` (or `make bench`) first.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
@@ -26,18 +26,6 @@ const SIZES = [
 ];
 const BROWSER_RUNS = 21;
 
-function chromiumPath() {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
-}
-
 async function nodeFigures() {
   const dir = mkdtempSync(join(tmpdir(), 'dayloom-bench-'));
   try {
@@ -51,8 +39,8 @@ async function nodeFigures() {
       target: 'node20',
       logLevel: 'warning',
     });
-    const { measure } = await import(pathToFileURL(outfile).href);
-    return SIZES.map((size) => measure(generate(size.habits, size.years)));
+    const { measure, chromiumPath } = await import(pathToFileURL(outfile).href);
+    return { figures: SIZES.map((size) => measure(generate(size.habits, size.years))), chromiumPath };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -146,7 +134,7 @@ async function measureInPage(runs) {
   };
 }
 
-async function browserFigures() {
+async function browserFigures(chromiumPath) {
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -192,8 +180,8 @@ if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'se
 }
 
 const t0 = performance.now();
-const node = await nodeFigures();
-const page = await browserFigures();
+const { figures: node, chromiumPath } = await nodeFigures();
+const page = await browserFigures(chromiumPath);
 const rows = SIZES.map((s, i) => ({
   label: `${s.habits} habits × ${s.years} y`,
   node: node[i],

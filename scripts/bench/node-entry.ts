@@ -50,3 +50,6 @@ export function measure(generated: BenchData, runs = 15): Record<string, number>
     buildContext: time(() => buildContext(life), runs),
   };
 }
+
+// The browser half of the benchmark finds Chromium the way the browser tests do.
+export { chromiumPath } from '../../e2e/chromium';
