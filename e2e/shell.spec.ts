@@ -275,6 +275,34 @@ test('the Android app is told to hold ads back off the dashboard and while a dia
   await page.locator('.sidebar [data-section="dashboard"]').click();
   expect((await sent()).at(-1)).toBe(false);
   await page.locator('#featuresButton').click();
+  await expect(page.locator('[data-theme-mode="system"]')).toBeVisible();
+  await expect(page.locator('#themeToggle')).toBeHidden();
   await page.locator('.features-ad-privacy').click();
   expect(await nativeCalls(page, 'showAdPrivacyOptions')).toHaveLength(1);
+});
+
+test('the "Additional features" menu: gear toggles, × and Escape return focus, an outside click closes', async ({
+  page,
+}) => {
+  await seedUser(page, ANN);
+  await page.goto('/dashboard.html');
+  const gear = page.locator('#featuresButton');
+  const menu = page.locator('#featuresMenu');
+  await gear.click();
+  await expect(menu).toBeVisible();
+  await expect(gear).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.locator('[data-theme-mode="light"]')).toBeHidden(); // the browser has the sidebar button
+  await menu.locator('h2').click();
+  await expect(menu).toBeVisible();
+  await page.locator('#featuresClose').click();
+  await expect(menu).toBeHidden();
+  await expect(gear).toBeFocused();
+  await gear.click();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(gear).toBeFocused();
+  await gear.click();
+  await page.locator('#pageTitle').click();
+  await expect(menu).toBeHidden();
+  await expect(gear).toHaveAttribute('aria-expanded', 'false');
 });
