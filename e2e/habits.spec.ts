@@ -214,6 +214,9 @@ test.describe('reordering', () => {
     await expect(nameCells(page)).toHaveText(['Run', 'Swim', 'Read']);
     await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
     expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    // A drop in the grid leaves the moved name selected and focused, so the arrow keys carry on from there.
+    await expect(nameCells(page).nth(2)).toHaveClass(/is-reorder-selected/);
+    await expect(nameCells(page).nth(2)).toBeFocused();
 
     // A quick move of more than 8 px starts a drag at once; back over its own row, nothing moves.
     const now = await centre(nameCells(page).first());
@@ -264,6 +267,8 @@ test.describe('touch reordering', () => {
     await touch('touchEnd', target.x, target.y);
     await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
     expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    // A drop on the cards selects nothing.
+    await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
 
     // A cancelled touch ends the drag without a move and clears the markers.
     await touch('touchStart', first.x, first.y);

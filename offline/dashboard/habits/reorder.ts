@@ -24,6 +24,8 @@ interface Surface {
   selectable: string;
   /** Focus restoration of a keyboard move (see `moveHabit`). */
   restore: 'table' | true;
+  /** Focus restoration after a drop: the grid selects the moved name cell, the cards leave focus alone. */
+  dropRestore: 'table' | false;
 }
 
 /** Grid rows carry the index; the first cell of a row holds the name. */
@@ -32,12 +34,14 @@ const GRID: Surface = {
   handle: '#habitBody .habit-name',
   selectable: '#habitBody .habit-name',
   restore: 'table',
+  dropRestore: 'table',
 };
 const CARDS: Surface = {
   item: '#manageList .habit-card',
   handle: '#manageList .habit-card-head',
   selectable: '#manageList .habit-card',
   restore: true,
+  dropRestore: false,
 };
 
 function indexOf(el: Element | null): number {
@@ -185,7 +189,7 @@ function onPointerMove(e: PointerEvent): void {
 function onPointerUp(e: PointerEvent): void {
   if (!drag || e.pointerId !== drag.pointerId) return;
   const ended = endDrag();
-  if (ended?.began) moveHabit(ended.from, ended.to, false);
+  if (ended?.began) moveHabit(ended.from, ended.to, ended.surface.dropRestore);
 }
 
 function onPointerCancel(e: PointerEvent): void {
