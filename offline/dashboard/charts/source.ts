@@ -2,10 +2,13 @@
  * The day data the chart kit reads: the habit list, per-day tick counts, today and the selected month.
  *
  * The kit sits below the tick grid (the grid and the statistics call the generators), so it cannot import the
- * grid's module without a cycle. Start-up hands the grid's own functions over once with `setChartSource`;
- * until then the defaults describe an empty tracker on the local calendar. Every generator that reads this
+ * grid's module without a cycle; the pure day-number module is safe to import. Start-up hands the grid's own
+ * functions over once with `setChartSource`; until then the defaults describe an empty tracker on the local
+ * calendar. Every generator that reads this
  * also takes the figures as explicit arguments, which is what the unit tests use.
  */
+
+import { fmtDate, todayUTC } from '../habits/days';
 
 export interface ChartSource {
   /** Current habit list, in list order. */
@@ -20,23 +23,13 @@ export interface ChartSource {
   selYM(): { year: number; month: number };
 }
 
-const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function localToday(): number {
-  const now = new Date();
-  return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 const DEFAULTS: ChartSource = {
   habits: () => [],
   dayCount: () => 0,
-  todayUTC: localToday,
-  fmtDate: (day) => {
-    const d = new Date(day);
-    return `${d.getUTCDate()} ${SHORT[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
-  },
+  todayUTC,
+  fmtDate,
   selYM: () => {
-    const d = new Date(localToday());
+    const d = new Date(todayUTC());
     return { year: d.getUTCFullYear(), month: d.getUTCMonth() };
   },
 };
