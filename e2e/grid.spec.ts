@@ -85,6 +85,32 @@ test.describe('tick grid', () => {
     expect(await readChecks(page)).toEqual({ '2025-3-7-A': true });
   });
 
+  test("today's column is centred in the scrolling grid and the streak panel takes the tracker's height", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
+    await seedUser(page, USER, { habits: ['A', 'B', 'C'], 'habit-start': { A: '2025-03-01' } });
+    await page.goto('/dashboard.html');
+    const geometry = () =>
+      page.evaluate(() => {
+        const wrap = document.getElementById('tableWrap')!;
+        const cell = document.querySelector<HTMLElement>('#habitHead .today-cell')!;
+        const want = Math.max(0, cell.offsetLeft - wrap.clientWidth / 2 + cell.offsetWidth / 2);
+        return {
+          off: Math.abs(wrap.scrollLeft - Math.min(want, wrap.scrollWidth - wrap.clientWidth)),
+          moved: wrap.scrollLeft > 0,
+          heights: [
+            document.getElementById('streakPanel')!.offsetHeight,
+            document.getElementById('trackerPanel')!.offsetHeight,
+          ],
+        };
+      });
+    await expect.poll(async () => (await geometry()).off).toBeLessThan(1.5);
+    const g = await geometry();
+    expect(g.moved).toBe(true);
+    expect(g.heights[0]).toBe(g.heights[1]);
+  });
+
   test('Reset Month clears the selected month of every current habit and nothing else', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
     await seedUser(page, USER, {

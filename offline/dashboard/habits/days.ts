@@ -30,11 +30,6 @@ export function todayUTC(): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-/** Day number of a calendar date (month index 0-11; overflowing days roll over as `Date.UTC` does). */
-export function dayOf(year: number, month: number, day: number): number {
-  return Date.UTC(year, month, day);
-}
-
 const pad = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** "YYYY-MM-DD" from the UTC fields of a day number. */
