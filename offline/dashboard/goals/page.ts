@@ -13,7 +13,7 @@ import { miniBarsSVG } from '../charts/bars';
 import { matrixHTML } from '../charts/heat';
 import { habitColor, shortName } from '../charts/format';
 import { todayUTC } from '../habits/days';
-import { ctx, lastLife } from '../habits/context';
+import { lastLife } from '../habits/context';
 import { scanTicks } from '../habits/ticks';
 import { selYM } from '../habits/selection';
 import { fillGoalHabitSelect } from './form';
@@ -70,8 +70,7 @@ function goalCard(goal: GoalRecord, index: number, year: number, month: number, 
 
 /** Earliest tick ever (null when nothing was ever ticked), from this redraw's scan when there is one. */
 function firstTickEver(): number | null {
-  const life = ctx?.life ?? lastLife;
-  return life ? life.first : scanTicks().first;
+  return lastLife ? lastLife.first : scanTicks().first;
 }
 
 export function renderGoalsPage(): void {
