@@ -237,10 +237,3 @@ export function wirePage(remembered: string): void {
     guard(() => runButtonAction(appleButtonAction(pageEnv()))),
   );
 }
-
-export function resetForTests(): void {
-  state.isSignup = false;
-  state.signupNeedsName = false;
-  rememberedName = '';
-  busy = false;
-}

@@ -1,14 +1,9 @@
 /** The sign-in page's own light/dark switch (the dashboard's "system" preference is shown here as light). */
 import { nativeBridge } from '../dashboard/shell/env';
+import { THEME_COLORS } from '../dashboard/shell/theme-rules';
 import { storeTheme } from './storage';
 
-export const THEME_COLORS = { dark: '#0C0E12', light: '#F7F8F9' } as const;
-
 let current: 'dark' | 'light' = 'light';
-
-export function currentTheme(): 'dark' | 'light' {
-  return current;
-}
 
 /** Shows a mode everywhere the page carries it, tells the native shell, and stores it. */
 export function setSignInTheme(mode: 'dark' | 'light'): void {
