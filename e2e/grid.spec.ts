@@ -39,6 +39,8 @@ test.describe('tick grid', () => {
     // A past month and year is open on every day.
     await page.selectOption('#monthSel', '1');
     await expect(page.locator('#habitBody input:disabled')).toHaveCount(0);
+    await box(page, 'Read', 3).check();
+    await expect.poll(async () => (await readChecks(page))['2025-2-3-Read']).toBe(true);
     await page.selectOption('#yearSel', '2026');
     await page.selectOption('#monthSel', '2');
     await expect(page.locator('#habitBody input:enabled')).toHaveCount(0);
