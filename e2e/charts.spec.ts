@@ -1,0 +1,48 @@
+import { test, expect, seedUser } from './fixtures';
+
+function ticksOfThisMonth(habits: string[]): Record<string, boolean> {
+  const now = new Date();
+  const checks: Record<string, boolean> = {};
+  for (let d = 1; d <= now.getDate(); d++) {
+    habits.forEach((h, i) => {
+      if ((d + i) % 3 !== 0) checks[`${now.getFullYear()}-${now.getMonth() + 1}-${d}-${h}`] = true;
+    });
+  }
+  return checks;
+}
+
+test('the dial needle swings to its value and the goal rings sweep to theirs', async ({ page }) => {
+  const habits = ['Read', 'Run'];
+  await seedUser(page, { name: 'Ann', uid: 'ann' }, { habits, checks: ticksOfThisMonth(habits) });
+  await page.goto('/dashboard.html');
+  const needle = page.locator('line.gauge-needle');
+  const target = await needle.evaluate((el) => [el.dataset.x2, el.dataset.y2]);
+  await expect
+    .poll(() => needle.evaluate((el) => [el.getAttribute('x2'), el.getAttribute('y2')]))
+    .toEqual(target);
+  const rings = page.locator('#goalRings circle.ring-progress[data-offset]');
+  expect(await rings.count()).toBe(4);
+  await expect
+    .poll(() =>
+      rings.evaluateAll((els) =>
+        // The style value comes back rounded to three decimals.
+        els.every((el) => {
+          const circle = el as SVGCircleElement;
+          return Math.abs(parseFloat(circle.style.strokeDashoffset) - Number(circle.dataset.offset)) < 0.01;
+        }),
+      ),
+    )
+    .toBe(true);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the daily bars do not transition', async ({ page }) => {
+    const habits = ['Read'];
+    await seedUser(page, { name: 'Ann', uid: 'ann' }, { habits, checks: ticksOfThisMonth(habits) });
+    await page.goto('/dashboard.html');
+    const bar = page.locator('#dailyChart .cg-bar').first();
+    await expect(bar).toBeAttached();
+    expect(await bar.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s');
+  });
+});
