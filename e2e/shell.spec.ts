@@ -306,3 +306,18 @@ test('the "Additional features" menu: gear toggles, × and Escape return focus, 
   await expect(menu).toBeHidden();
   await expect(gear).toHaveAttribute('aria-expanded', 'false');
 });
+
+test.describe('narrow screens', () => {
+  test.use({ viewport: { width: 600, height: 800 } });
+  test('the sidebar is a bottom bar that still navigates; single-key shortcuts are off', async ({ page }) => {
+    await seedUser(page, ANN);
+    await page.goto('/dashboard.html');
+    const bar = await page.locator('#sidebar').boundingBox();
+    expect(bar && bar.y + bar.height).toBeCloseTo(800, 0);
+    await expect(page.locator('#logoButton')).toBeHidden();
+    await page.keyboard.press('g');
+    await expect(page.locator('#dashboard')).toHaveClass(/active-section/);
+    await page.locator('#sidebar [data-section="goals"]').click();
+    await expect(page.locator('#goals')).toHaveClass(/active-section/);
+  });
+});

@@ -49,7 +49,8 @@ function place(el: HTMLElement, opener: HTMLElement): void {
   const vh = window.innerHeight;
   let bottom = vh - EDGE;
   if (vw <= 620) {
-    const nav = document.querySelector('.bottom-nav')?.getBoundingClientRect();
+    // The sidebar is the bottom navigation bar at this width.
+    const nav = document.getElementById('sidebar')?.getBoundingClientRect();
     if (nav) bottom = Math.min(bottom, nav.top - EDGE);
   }
   el.style.maxHeight = `${Math.max(80, bottom - EDGE)}px`;
