@@ -254,14 +254,18 @@ test.describe('touch reordering', () => {
     await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Read', 'Run', 'Swim']);
 
     const target = { x: thirdCard.x + thirdCard.width / 2, y: thirdCard.y + thirdCard.height * 0.75 };
-    await touch('touchStart', first.x, first.y);
-    for (let i = 1; i <= 8; i++) {
-      await touch(
-        'touchMove',
-        first.x + ((target.x - first.x) * i) / 8,
-        first.y + ((target.y - first.y) * i) / 8,
-      );
-    }
+    // Press on the first card and move to the target in eight steps, without lifting.
+    const pressAndMove = async () => {
+      await touch('touchStart', first.x, first.y);
+      for (let i = 1; i <= 8; i++) {
+        await touch(
+          'touchMove',
+          first.x + ((target.x - first.x) * i) / 8,
+          first.y + ((target.y - first.y) * i) / 8,
+        );
+      }
+    };
+    await pressAndMove();
     await expect(page.locator('#manageList .habit-card.is-dragging')).toHaveCount(1);
     await expect(page.locator('#manageList .habit-card.drop-after')).toHaveAttribute('data-index', '2');
     await touch('touchEnd', target.x, target.y);
@@ -271,14 +275,7 @@ test.describe('touch reordering', () => {
     await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
 
     // A cancelled touch ends the drag without a move and clears the markers.
-    await touch('touchStart', first.x, first.y);
-    for (let i = 1; i <= 8; i++) {
-      await touch(
-        'touchMove',
-        first.x + ((target.x - first.x) * i) / 8,
-        first.y + ((target.y - first.y) * i) / 8,
-      );
-    }
+    await pressAndMove();
     await expect(page.locator('#manageList .habit-card.drop-after')).toHaveCount(1);
     await touch('touchCancel', target.x, target.y);
     await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
