@@ -22,7 +22,22 @@ import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
-import { registerDashboardPanel, registerSectionRenderer } from './habits/hub';
+import { registerDashboardPanel, registerSectionRenderer } from './redraw/hub';
+import { setChartSource } from './charts/source';
+import { fmtDate, todayUTC } from './days/days';
+import { selYM } from './days/selection';
+import { dayCount } from './stats/ticks';
+import { records } from './shell/records';
+import {
+  renderBadges,
+  renderCompletedCard,
+  renderDailyChart,
+  renderHabitLegend,
+  renderProgressGauge,
+  renderRadarsAndStreaks,
+  renderWeekStrip,
+  syncStreakPanelHeight,
+} from './habits/dashboard-panels';
 import { renderManageList } from './habits/manage';
 import { renderGoalsPage } from './goals/page';
 import { renderGoalAnalysis } from './goals/rings';
@@ -72,10 +87,20 @@ function start(): void {
   loadRecords();
   grid.installStatsResizeListener();
   setHooks({ renderCalendar: grid.renderCalendar, renderStats: grid.renderStats });
-  //     What the statistics redraw draws besides the grid's own panels (the hub keeps its fixed order).
+  //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
+  registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
+  registerDashboardPanel('habitLegend', () => renderHabitLegend());
+  registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
+  registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals));
+  registerDashboardPanel('weekStrip', () => renderWeekStrip());
+  registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
+  registerDashboardPanel('streakPanelHeight', () => syncStreakPanelHeight());
+  registerDashboardPanel('achievements', () => renderBadges());
+  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
   registerSectionRenderer('habits', () => renderManageList());
   registerSectionRenderer('goals', () => renderGoalsPage());
-  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
+  //     The chart kit draws day-based charts from the tracker's own counting functions.
+  setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
   // 13. Controls and timers of every feature, in order.
   //     focus-lock keyboard capture: slot for the focus timer.
   habitEditing.wireGridReordering();

@@ -2,9 +2,9 @@
 import { records } from '../../offline/dashboard/shell/records';
 import { initStore } from '../../offline/dashboard/shell/store';
 import { restoreChecks } from '../../offline/dashboard/shell/load';
-import { scanTicks, computeLifetime } from '../../offline/dashboard/habits/ticks';
-import { buildContext } from '../../offline/dashboard/habits/context';
-import { todayUTC } from '../../offline/dashboard/habits/days';
+import { scanTicks, computeLifetime } from '../../offline/dashboard/stats/ticks';
+import { buildContext } from '../../offline/dashboard/stats/context';
+import { todayUTC } from '../../offline/dashboard/days/days';
 
 export interface BenchData {
   habits: string[];

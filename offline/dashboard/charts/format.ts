@@ -83,7 +83,7 @@ export function chartColor(color: string | undefined, fallback: ThemeToken = 'pr
 }
 
 /** Month names and day length come from the day-number module, so every view names months alike. */
-export { monthNames as MONTH_NAMES, DAY_MS } from '../habits/days';
+export { monthNames as MONTH_NAMES, DAY_MS } from '../days/days';
 
 export const WEEKDAY_NAMES: readonly string[] = [
   'Sunday',

@@ -8,7 +8,7 @@
  * also takes the figures as explicit arguments, which is what the unit tests use.
  */
 
-import { fmtDate, todayUTC } from '../habits/days';
+import { fmtDate, todayUTC } from '../days/days';
 
 export interface ChartSource {
   /** Current habit list, in list order. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { records } from '../shell/records';
-import { freshRecords, saved } from '../habits/test-support';
+import { freshRecords, saved } from '../stats/test-support';
 import { addGoalFrom, CREATE_HABIT } from './form';
 
 beforeEach(() => {

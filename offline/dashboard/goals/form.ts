@@ -5,8 +5,8 @@
 import { records, type GoalRecord } from '../shell/records';
 import { hooks } from '../shell/hooks';
 import { html, joinMarkup } from '../shell/html';
-import { isoFromUTC, todayUTC } from '../habits/days';
-import { saveState } from '../habits/ticks';
+import { isoFromUTC, todayUTC } from '../days/days';
+import { saveState } from '../shell/save';
 import { addHabitData } from '../habits/edit';
 import { newGoalId, saveGoals } from './records';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { LifetimeSummary } from '../habits/ticks';
+import type { LifetimeSummary } from '../stats/ticks';
 import { goalRings } from './rings';
 
 const life = (percent: number, recent: number, todayDone: number): LifetimeSummary => ({

@@ -5,8 +5,8 @@ import { animateRings } from '../charts/animate';
 import { ringSVG } from '../charts/dials';
 import { clamp } from '../charts/format';
 import { getGaugeZone } from '../charts/zones';
-import { computeDailyTarget, type LifetimeSummary } from '../habits/ticks';
-import { ctx } from '../habits/context';
+import { computeDailyTarget, type LifetimeSummary } from '../stats/ticks';
+import { ctx } from '../stats/context';
 
 export interface GoalRing {
   title: string;

@@ -3,8 +3,8 @@
  * nothing is stored or cached.
  */
 import { records, type GoalRecord } from '../shell/records';
-import { daysIn, elapsedDays, todayUTC } from '../habits/days';
-import { habitTicksInMonth } from '../habits/ticks';
+import { daysIn, elapsedDays, todayUTC } from '../days/days';
+import { habitTicksInMonth } from '../stats/ticks';
 
 /** Figures of one goal in one month. */
 export interface GoalStats {

@@ -4,7 +4,7 @@
  */
 import { records, type FitnessDay } from '../shell/records';
 import { stepsForEntry } from '../fitness/targets';
-import type { StatsContext } from './context';
+import type { StatsContext } from '../stats/context';
 
 export type BadgeMeasure =
   | 'totalTicks'

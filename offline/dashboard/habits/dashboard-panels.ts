@@ -10,10 +10,10 @@ import { sparkSVG } from '../charts/lines';
 import { dailyBarsSVG } from '../charts/bars';
 import { animateGauge } from '../charts/animate';
 import { habitColor } from '../charts/format';
-import { ctx, getGaugeZone } from './context';
-import { DAY_MS, daysIn, elapsedDays, monthNames, todayUTC, weekdayOf } from './days';
-import { computeDailyTarget, dayCount, habitPct } from './ticks';
-import { selYM } from './selection';
+import { ctx, getGaugeZone } from '../stats/context';
+import { DAY_MS, daysIn, elapsedDays, monthNames, todayUTC, weekdayOf } from '../days/days';
+import { computeDailyTarget, dayCount, habitPct } from '../stats/ticks';
+import { selYM } from '../days/selection';
 
 export {
   renderWeekStrip,

@@ -7,12 +7,12 @@ import { records, type FitnessDay } from '../shell/records';
 import { radarSVG } from '../charts/shapes';
 import { fmtMetric, fmtNum, habitColor } from '../charts/format';
 import { dailyTargets, stepsForEntry, bodyMeasures } from '../fitness/targets';
-import { ctx } from './context';
-import { DAY_MS, fmtDate, isoFromUTC, todayUTC, weekdayOf } from './days';
-import { dayCount, habitPct } from './ticks';
-import { monthlyStreakFor } from './streaks';
+import { ctx } from '../stats/context';
+import { DAY_MS, fmtDate, isoFromUTC, todayUTC, weekdayOf } from '../days/days';
+import { dayCount, habitPct } from '../stats/ticks';
+import { monthlyStreakFor } from '../stats/streaks';
 import { computeBadges } from './badges';
-import { selYM } from './selection';
+import { selYM } from '../days/selection';
 
 const LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 

@@ -7,8 +7,8 @@ import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { confirmModal } from '../shell/modal';
 import { saveGoals } from '../goals/records';
-import { isoFromUTC, todayUTC } from './days';
-import { saveState } from './ticks';
+import { isoFromUTC, todayUTC } from '../days/days';
+import { saveState } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
 import { renderManageList } from './manage';
 

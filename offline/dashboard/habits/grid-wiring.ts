@@ -5,7 +5,7 @@
 import './dashboard.css';
 import { activeSectionId } from '../shell/sections';
 import { midnightCheck, renderCalendar as drawCalendar, resetMonth } from './grid';
-import { renderStats as drawStats } from './hub';
+import { renderStats as drawStats } from '../redraw/hub';
 import { syncStreakPanelHeight } from './dashboard-week';
 
 /** The roll-over check runs this often; a new day unlocks within one period. */

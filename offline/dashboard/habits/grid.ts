@@ -7,10 +7,10 @@ import { html, joinMarkup, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { toast } from '../shell/toast';
-import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from './days';
-import { saveState, saveStateAfterPaint } from './ticks';
-import { renderStats } from './hub';
-import { selYM } from './selection';
+import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
+import { saveState, saveStateAfterPaint } from '../shell/save';
+import { renderStats } from '../redraw/hub';
+import { selYM } from '../days/selection';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
 export let renderedDay: number | null = null;

@@ -11,11 +11,11 @@ import { ringSVG } from '../charts/dials';
 import { donutSVG, radarSVG } from '../charts/shapes';
 import { miniBarsSVG } from '../charts/bars';
 import { habitColor } from '../charts/format';
-import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from './days';
-import { habitPct, habitTicksInMonth } from './ticks';
-import { streakFor } from './streaks';
-import { ctx } from './context';
-import { selYM } from './selection';
+import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from '../days/days';
+import { habitPct, habitTicksInMonth } from '../stats/ticks';
+import { streakFor } from '../stats/streaks';
+import { ctx } from '../stats/context';
+import { selYM } from '../days/selection';
 
 export const EMPTY_LIST_TEXT = 'Nothing here yet. Type a habit above and press Add Habit.';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { dailyChips, gaugeFeedback, weekdayRows } from './dashboard-panels';
 import { weekTrend } from './dashboard-week';
-import { day } from './test-support';
+import { day } from '../stats/test-support';
 
 describe('dial feedback', () => {
   test.each([

@@ -6,7 +6,7 @@
 import { records } from '../shell/records';
 import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
-import { saveState } from './ticks';
+import { saveState } from '../shell/save';
 import { moveHabitInList } from './edit';
 import { dropTarget, MOUSE_HOLD_MS, movedBeyondSlop, startsOnHold } from './reorder-math';
 

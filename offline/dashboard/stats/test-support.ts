@@ -4,7 +4,7 @@
  */
 import { records, resetForTests as resetRecords } from '../shell/records';
 import { initStore, resetForTests as resetStore } from '../shell/store';
-import { keyFor, utcFromISO } from './days';
+import { keyFor, utcFromISO } from '../days/days';
 import { resetForTests as resetContext } from './context';
 
 export const saved: Map<string, string> = new Map();

@@ -3,7 +3,7 @@ import { records } from '../shell/records';
 import { buildContext, getGaugeZone } from './context';
 import { monthlyStreakFor, streakFor } from './streaks';
 import { computeLifetime } from './ticks';
-import { computeBadges } from './badges';
+import { computeBadges } from '../habits/badges';
 import { day, freshRecords, run, tick } from './test-support';
 
 const today = day('2025-03-20');

@@ -4,7 +4,7 @@
  * Pure: reads only the in-memory records.
  */
 import { records } from '../shell/records';
-import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, todayUTC, utcFromISO } from './days';
+import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, todayUTC, utcFromISO } from '../days/days';
 
 export interface Streak {
   cur: number;

@@ -4,7 +4,7 @@
  * fitness panel. The per-day index it walks is built here and dropped with the redraw.
  */
 import { records } from '../shell/records';
-import { dayDiff, DAY_MS } from './days';
+import { dayDiff, DAY_MS } from '../days/days';
 import { streakOverBits, type Streak } from './streaks';
 import type { LifetimeSummary } from './ticks';
 

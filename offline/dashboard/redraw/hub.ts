@@ -1,29 +1,15 @@
 /**
  * The statistics redraw and its dispatch table. `renderStats` recomputes the month totals, the lifetime summary
  * and `ctx` from the records (nothing is kept from the redraw before), then draws the active section. Features
- * outside the habit grid register their renderers here at start-up (`registerDashboardPanel`,
- * `registerSectionRenderer`), so the hub never imports them.
+ * (the habit grid's panels too) register their renderers here at start-up (`registerDashboardPanel`,
+ * `registerSectionRenderer`), so the hub never imports a feature.
  */
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
-import { setChartSource } from '../charts/source';
-import { daysIn, elapsedDays, fmtDate, keyForYMD, todayUTC } from './days';
-import { computeLifetime, dayCount, type LifetimeSummary } from './ticks';
-import { buildContext, setStatsState, type StatsContext } from './context';
-import { selYM } from './selection';
-import {
-  renderBadges,
-  renderCompletedCard,
-  renderDailyChart,
-  renderHabitLegend,
-  renderProgressGauge,
-  renderRadarsAndStreaks,
-  renderWeekStrip,
-  syncStreakPanelHeight,
-} from './dashboard-panels';
-
-// The chart kit draws day-based charts from the grid's own counting functions.
-setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
+import { daysIn, elapsedDays, keyForYMD, todayUTC } from '../days/days';
+import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
+import { buildContext, setStatsState, type StatsContext } from '../stats/context';
+import { selYM } from '../days/selection';
 
 /** Figures of one statistics redraw, handed to every renderer of the active section. */
 export interface StatsFrame {
@@ -50,8 +36,8 @@ export interface StatsFrame {
 export type StatsRenderer = (frame: StatsFrame) => void;
 
 /**
- * The dashboard's renderers, in drawing order. Slots of other features start empty and are filled by
- * `registerDashboardPanel` at start-up; the order never changes.
+ * The dashboard's renderers, in drawing order. Every slot starts empty and is filled by `registerDashboardPanel`
+ * at start-up (the grid's own panels included); the order never changes.
  */
 export type DashboardPanel =
   | 'dailyTask'
@@ -73,19 +59,19 @@ export type DashboardPanel =
 const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
   dailyTask: noop, // today's task card
   lifeScore: noop, // "DAILY LIFE SCORE" in the first stat card, from `frame.life`
-  progressGauge: (f) => renderProgressGauge(f.percent),
-  habitLegend: () => renderHabitLegend(),
-  completedCard: (f) => renderCompletedCard(f.dailyTotals),
-  dailyChart: (f) => renderDailyChart(f.dailyTotals),
+  progressGauge: noop,
+  habitLegend: noop,
+  completedCard: noop,
+  dailyChart: noop,
   exerciseChart: noop,
   focusTimer: noop,
   dailyPlan: noop, // "Daily Body & Mind Plan", from `frame.life`
   goalRings: noop, // "Goal vs Progress" rings, from `frame.percent` and `frame.life`
-  weekStrip: () => renderWeekStrip(),
-  radarsAndStreaks: () => renderRadarsAndStreaks(),
-  streakPanelHeight: () => syncStreakPanelHeight(),
+  weekStrip: noop,
+  radarsAndStreaks: noop,
+  streakPanelHeight: noop,
   fitnessPanel: noop,
-  achievements: () => renderBadges(),
+  achievements: noop,
 };
 
 /** Sections drawn by the statistics redraw; "tasks" and "friends" draw themselves on entry. */

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { records } from '../shell/records';
-import { daysIn, elapsedDays, fmtDate, isoFromUTC, keyFor, parseTickKey, todayUTC, utcFromISO } from './days';
+import {
+  daysIn,
+  elapsedDays,
+  fmtDate,
+  isoFromUTC,
+  keyFor,
+  parseTickKey,
+  todayUTC,
+  utcFromISO,
+} from '../days/days';
 import { computeDailyTarget, computeLifetime, habitPct, habitStartMs, scanTicks } from './ticks';
 import { day, freshRecords, run, saved, tick } from './test-support';
 
