@@ -113,26 +113,57 @@ test.describe('tick grid', () => {
     expect(g.heights[0]).toBe(g.heights[1]);
   });
 
-  test('Reset Month clears the selected month of every current habit and nothing else', async ({ page }) => {
+  const RESET_TICKS = {
+    '2025-3-1-A': true,
+    '2025-3-7-B': true,
+    '2025-3-20-A': true,
+    '2025-3-2-A': false,
+    '2025-2-28-A': true,
+    '2025-3-3-Removed': true,
+  };
+  async function openResetFixture(page: Page) {
     await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
     await seedUser(page, USER, {
       habits: ['A', 'B'],
       'habit-start': { A: '2025-02-01', B: '2025-02-01' },
-      checks: {
-        '2025-3-1-A': true,
-        '2025-3-7-B': true,
-        '2025-3-20-A': true,
-        '2025-3-2-A': false,
-        '2025-2-28-A': true,
-        '2025-3-3-Removed': true,
-      },
+      checks: RESET_TICKS,
     });
     await page.goto('/dashboard.html');
     await expect(box(page, 'B', 7)).toBeChecked();
+  }
+  const undo = (page: Page) => page.locator('#toast .toast-action');
+
+  test('Reset Month clears the selected month of every current habit and nothing else; Undo puts it back', async ({
+    page,
+  }) => {
+    await openResetFixture(page);
     await page.click('#resetMonthBtn');
     await expect(page.locator('#habitBody input:checked')).toHaveCount(0);
     await expect(box(page, 'A', 8)).toBeDisabled();
     expect(await readChecks(page)).toEqual({ '2025-2-28-A': true, '2025-3-3-Removed': true });
+    await expect(page.locator('#toast')).toHaveText('Month reset. Undo');
+    await undo(page).click();
+    await expect(page.locator('#habitBody input:checked')).toHaveCount(2);
+    expect(await readChecks(page)).toEqual(RESET_TICKS);
+    await expect(undo(page)).toHaveCount(0);
+  });
+
+  test('Undo by keyboard keeps the ticks made after the reset', async ({ page }) => {
+    await openResetFixture(page);
+    await page.focus('#resetMonthBtn');
+    await page.keyboard.press('Enter');
+    await expect(undo(page)).toBeFocused();
+    await box(page, 'B', 5).click();
+    await box(page, 'A', 1).click();
+    await box(page, 'A', 1).click();
+    await undo(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#resetMonthBtn')).toBeFocused();
+    await expect
+      .poll(() => readChecks(page))
+      .toEqual({ ...RESET_TICKS, '2025-3-5-B': true, '2025-3-1-A': false });
+    await expect(box(page, 'B', 7)).toBeChecked();
+    await expect(box(page, 'A', 1)).not.toBeChecked();
   });
 
   test('the grid rolls over to the new day within a minute, keeping the selected month', async ({ page }) => {

@@ -184,6 +184,28 @@ test('an unreadable ticks record: start-up completes and the text is kept aside'
   expect(lines.filter((l) => l.startsWith('Dayloom could not read'))).toHaveLength(1);
 });
 
+test('stored records load as they are: an odd name keeps its tick, an unreadable record is copied aside once', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 3, 10, 0));
+  const habits = JSON.stringify(['Read ', 'Walk', 42]);
+  await seedUser(page, ANN, {
+    habits,
+    'habit-start': { 'Read ': '2026-12-01', Walk: '2026-12-01' },
+    checks: { '2026-12-3-Read ': true },
+    goals: '[{"id": "g-all"',
+  });
+  for (let i = 0; i < 3; i++) {
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#habitBody input[aria-label^="Read , "][data-day="3"]')).toBeChecked();
+  }
+  expect(await readStorage(page, 'dayloom:ann:habits')).toBe(habits);
+  const copies = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('dayloom:ann:recovery:goals:')),
+  );
+  expect(copies).toHaveLength(1);
+});
+
 test.describe('Android update notice', () => {
   test('a newer version code from the backend shows the notice; the same version shows none', async ({
     browser,
@@ -271,6 +293,16 @@ test('the Android app is told to hold ads back off the dashboard and while a dia
   const sent = async () => (await nativeCalls(page, 'setAdSuppressed')).map((c) => c.args[0]);
   expect((await sent()).at(-1)).toBe(false);
   await page.locator('.sidebar [data-section="habits"]').click();
+  expect((await sent()).at(-1)).toBe(true);
+  await page.locator('.sidebar [data-section="dashboard"]').click();
+  expect((await sent()).at(-1)).toBe(false);
+  // The Task section has no sidebar entry; it is reached from the profile menu, whose opening re-sends too.
+  const before = (await sent()).length;
+  await page.locator('#logoButton').click();
+  await expect(page.locator('#profileMenu')).toBeVisible();
+  expect((await sent()).length).toBe(before + 1);
+  await page.locator('[data-profile-action="section:tasks"]').click();
+  await expect(page.locator('#tasks')).toHaveClass(/active-section/);
   expect((await sent()).at(-1)).toBe(true);
   await page.locator('.sidebar [data-section="dashboard"]').click();
   expect((await sent()).at(-1)).toBe(false);

@@ -6,6 +6,7 @@ import { navigateToSection } from '../shell/sections';
 import { isDarkApplied, setTheme } from '../shell/theme';
 import { toast } from '../shell/toast';
 import { avatarMarkup } from '../shell/user-chip';
+import { refreshAdSuppression } from '../shell/ads';
 import type { UserRecord } from '../shell/user';
 
 const EDGE = 12;
@@ -82,6 +83,7 @@ export function openMenu(opener: HTMLElement): void {
   opener.setAttribute('aria-expanded', 'true');
   place(el, opener);
   el.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  refreshAdSuppression();
 }
 
 export function closeMenu(): void {
@@ -90,6 +92,7 @@ export function closeMenu(): void {
   el.hidden = true;
   menuOpener?.setAttribute('aria-expanded', 'false');
   menuOpener = null;
+  refreshAdSuppression();
 }
 
 export async function doLogout(): Promise<void> {

@@ -1,7 +1,8 @@
 /** Goal records: deletion markers, ids and saving. No page access. */
 import { records, type DeletionMarker, type GoalRecord } from '../shell/records';
 import { saveRecord } from '../shell/store';
-import { stampMarker } from '../habits/edit-markers';
+import { stampMarker } from '../shell/markers';
+import { goalsRecord } from '../shell/kept';
 
 /** New deletion marker for a goal id (not saved). */
 export function markGoalDeleted(id: string): DeletionMarker {
@@ -10,7 +11,7 @@ export function markGoalDeleted(id: string): DeletionMarker {
 
 /** Saves "goals", then "deleted-goals". */
 export function saveGoals(): void {
-  saveRecord('goals', records.goals);
+  saveRecord('goals', goalsRecord(records.goals));
   saveRecord('deleted-goals', records.deletedGoals);
 }
 

@@ -4,7 +4,8 @@
  */
 import { records, type DeletionMarker } from '../shell/records';
 import { markGoalDeleted } from '../goals/records';
-import { getOwn, setOwn, stampMarker } from './edit-markers';
+import { getOwn, setOwn } from '../shell/own';
+import { stampMarker } from '../shell/markers';
 
 /** The date part of a tick key: four digits, dash, one or two digits, dash, one or two digits. */
 const DATE_PART = /^\d{4}-\d{1,2}-\d{1,2}$/;

@@ -189,15 +189,58 @@ function scheduleCentring(): void {
   }
 }
 
-/** Deletes every tick of the current habits in the selected month (past, today and future), then redraws. */
+export const MONTH_RESET_TEXT = 'Month reset.';
+/** How long the "Undo" of a Reset Month stays offered. */
+export const MONTH_RESET_UNDO_MS = 8000;
+
+/** Deletes the ticks of the given habits in one month (index 0-11) and returns exactly what was deleted. */
+export function clearMonthTicks(habits: readonly string[], year: number, month: number): [string, boolean][] {
+  const checks = records.checks;
+  const removed: [string, boolean][] = [];
+  const days = daysIn(year, month);
+  for (const habit of habits) {
+    for (let d = 1; d <= days; d++) {
+      const key = keyForYMD(year, month, d, habit);
+      const value = checks.get(key);
+      if (value !== undefined) {
+        removed.push([key, value]);
+        checks.delete(key);
+      }
+    }
+  }
+  return removed;
+}
+
+/** Puts deleted ticks back, except where a key was written again since (that newer value is kept). */
+export function restoreTicks(removed: readonly [string, boolean][]): number {
+  const checks = records.checks;
+  let restored = 0;
+  for (const [key, value] of removed) {
+    if (checks.has(key)) continue;
+    checks.set(key, value);
+    restored++;
+  }
+  return restored;
+}
+
+/**
+ * Deletes every tick of the current habits in the selected month (past, today and future), then redraws. It
+ * acts at once; the toast that follows offers an "Undo" that puts back exactly the deleted ticks.
+ */
 export function resetMonth(): void {
   const { year, month } = selYM();
-  const days = daysIn(year, month);
-  for (const habit of records.habits) {
-    for (let d = 1; d <= days; d++) records.checks.delete(keyForYMD(year, month, d, habit));
-  }
+  const removed = clearMonthTicks(records.habits, year, month);
   saveState();
   renderCalendar();
+  toast(MONTH_RESET_TEXT, {
+    label: 'Undo',
+    ms: MONTH_RESET_UNDO_MS,
+    run: () => {
+      restoreTicks(removed);
+      saveState();
+      renderCalendar();
+    },
+  });
 }
 
 /** Redraws everything once the local date has moved on since the last full redraw. */

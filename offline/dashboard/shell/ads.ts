@@ -19,11 +19,12 @@ export function adsSuppressed(c: AdContext): boolean {
 
 function currentContext(): AdContext {
   const panel = document.getElementById('aiPanel');
-  const activeNav = document.querySelector<HTMLElement>('.sidebar .nav-item.active');
   return {
     assistantOpen: !!panel && !panel.hidden,
     focusInSession: hooks.isFocusInSession(),
-    activeSection: activeNav?.dataset.section ?? 'dashboard',
+    // The section element itself, not the sidebar: the Task section has no sidebar entry. (Read here rather
+    // than from sections.ts, which imports this module.)
+    activeSection: document.querySelector('.section.active-section')?.id ?? 'dashboard',
     dialogOpen: !!document.getElementById('modalRoot')?.firstElementChild,
   };
 }

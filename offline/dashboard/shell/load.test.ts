@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStore, resetForTests as resetStore } from './store';
 import { records, resetForTests as resetRecords } from './records';
 import { loadRecords, runLegacyMigration, seedChangeTime } from './load';
+import { saveRecord } from './store';
+import { saveState } from './save';
+import { saveGoals } from '../goals/records';
+import { computeLifetime } from '../stats/ticks';
 
 const NS = 'dayloom:u1:';
 let writes: number;
@@ -165,5 +169,114 @@ describe('loading records', () => {
     expect(localStorage.getItem(`${NS}checks`)).toBe('{"2025-1-1-Read":tru');
     expect(localStorage.getItem(`${NS}recovery:habits:42`)).toBe('{"not":"a list"}');
     expect(err.mock.calls[0]?.[0]).toMatch(/^Dayloom could not read the stored "habits" record/);
+  });
+
+  test('the same unreadable text is copied aside once; a different one gets its own copy', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const now = vi.spyOn(Date, 'now');
+    const recoveries = () => Object.keys(localStorage).filter((k) => k.startsWith(`${NS}recovery:goals:`));
+    localStorage.setItem(`${NS}goals`, '[{');
+    for (const t of [1, 2, 3]) {
+      now.mockReturnValue(t);
+      loadRecords();
+    }
+    expect(recoveries()).toEqual([`${NS}recovery:goals:1`]);
+    localStorage.setItem(`${NS}goals`, '{"x":');
+    now.mockReturnValue(4);
+    loadRecords();
+    expect(recoveries().sort()).toEqual([`${NS}recovery:goals:1`, `${NS}recovery:goals:4`]);
+  });
+});
+
+const stored = (key: string): unknown => JSON.parse(localStorage.getItem(NS + key) as string);
+
+describe('a load keeps every stored entry, and saving puts back what memory could not use', () => {
+  test('habit names load exactly as stored; entries that are not names come back on save', () => {
+    const habits = ['Read ', ' Walk', 7, null, '', 'Read ', { name: 'x' }];
+    localStorage.setItem(`${NS}habits`, JSON.stringify(habits));
+    localStorage.setItem(`${NS}checks`, JSON.stringify({ '2026-12-1-Read ': true }));
+    localStorage.setItem(
+      `${NS}habit-start`,
+      JSON.stringify({ 'Read ': '2026-12-01', ' Walk': '2026-12-01' }),
+    );
+    vi.setSystemTime(new Date(2026, 11, 3, 12));
+    loadRecords();
+    expect(records.habits).toEqual(['Read ', ' Walk']);
+    expect(computeLifetime().scan.per.get('Read ')?.count).toBe(1);
+    expect(writes).toBe(1); // only the new conversation id
+    saveState();
+    expect(stored('habits')).toEqual(['Read ', ' Walk', 7, null, '', { name: 'x' }]);
+    vi.useRealTimers();
+  });
+
+  test('ticks of other values are kept under their keys; a tick made since wins', () => {
+    const checks = {
+      '2026-12-1-Read': true,
+      '2026-12-2-Read': 'yes',
+      '2026-12-3-Read': 1,
+      '2026-12-4-Read': null,
+    };
+    localStorage.setItem(`${NS}checks`, JSON.stringify(checks));
+    loadRecords();
+    expect([...records.checks]).toEqual([['2026-12-1-Read', true]]);
+    saveState();
+    expect(stored('checks')).toEqual(checks);
+    records.checks.set('2026-12-3-Read', false);
+    saveState();
+    expect(stored('checks')).toEqual({ ...checks, '2026-12-3-Read': false });
+  });
+
+  test('goals without an id are kept and saved back after the others', () => {
+    const goals = [
+      { id: 'g-all', name: 'Monthly consistency', habit: '*', target: 80 },
+      { name: 'no id' },
+      5,
+    ];
+    localStorage.setItem(`${NS}goals`, JSON.stringify(goals));
+    loadRecords();
+    expect(records.goals.map((g) => g.id)).toEqual(['g-all']);
+    saveGoals();
+    expect(stored('goals')).toEqual(goals);
+  });
+
+  const AWKWARD_KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+  const MAP_RECORDS: [string, (key: string) => unknown, () => void][] = [
+    ['habit-start', () => '2026-12-01', saveState],
+    ['deleted-habits', () => ({ at: 5, deleted: true }), saveState],
+    ['deleted-goals', () => ({ at: 6, deleted: false }), saveGoals],
+    ['fitness', () => ({ steps: 1200 }), () => saveRecord('fitness', records.fitness)],
+  ];
+  describe.each(MAP_RECORDS)('"%s"', (key, value, save) => {
+    test.each(AWKWARD_KEYS)('an entry keyed %s is loaded, saved and reloaded unchanged', (name) => {
+      const text = `{"${name}":${JSON.stringify(value(name))},"plain":${JSON.stringify(value('plain'))}}`;
+      localStorage.setItem(NS + key, text);
+      loadRecords();
+      save();
+      expect(localStorage.getItem(NS + key)).toBe(text);
+      loadRecords();
+      save();
+      expect(localStorage.getItem(NS + key)).toBe(text);
+    });
+  });
+
+  test.each(AWKWARD_KEYS)('a habit named %s without a start date gets one, saved once', (name) => {
+    localStorage.setItem(`${NS}habits`, JSON.stringify([name]));
+    loadRecords();
+    computeLifetime();
+    const after = writes;
+    computeLifetime();
+    expect(writes).toBe(after);
+    expect(Object.keys(stored('habit-start') as object)).toEqual([name]);
+  });
+
+  test.each(AWKWARD_KEYS)('a habit named %s keeps its start date, and a redraw adds none', (name) => {
+    localStorage.setItem(`${NS}habits`, JSON.stringify([name]));
+    localStorage.setItem(`${NS}habit-start`, JSON.stringify({ [name]: '2026-11-01' }));
+    loadRecords();
+    const before = writes;
+    computeLifetime();
+    computeLifetime();
+    expect(writes).toBe(before);
+    expect(Object.getOwnPropertyDescriptor(records.habitStarts, name)?.value).toBe('2026-11-01');
   });
 });

@@ -3,6 +3,8 @@
  * `records` with its default and its load-time adjustment.
  */
 import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
+import { kept, resetKept } from './kept';
+import { copyOwn, setOwn } from './own';
 import {
   records,
   defaultRecords,
@@ -68,69 +70,74 @@ function readMain<T>(key: StoreKey, restore: (raw: unknown) => T | null): T | nu
   const value = ok ? restore(parsed) : null;
   if (value !== null) return value;
   if (ok && parsed === null) return null;
-  const recoveryKey = `${NS()}recovery:${key}:${Date.now()}`;
-  writeStorage(recoveryKey, text);
+  const recoveryKey = keptCopy(key, text) ?? `${NS()}recovery:${key}:${Date.now()}`;
+  if (localStorage.getItem(recoveryKey) === null) writeStorage(recoveryKey, text);
   console.error(
     `Dayloom could not read the stored "${key}" record; it was kept as "${recoveryKey}" and the default is used.`,
   );
   return null;
 }
 
+/** The recovery key that already holds this text, if any: an unreadable record is copied aside only once. */
+function keptCopy(key: StoreKey, text: string): string | null {
+  const prefix = `${NS()}recovery:${key}:`;
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name !== null && name.startsWith(prefix) && localStorage.getItem(name) === text) return name;
+  }
+  return null;
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * Names exactly as stored (a name such as "Read " keeps its ticks). Entries that are not names (not text, or
+ * empty) are kept aside and saved back with the list; a repeated name shows once.
+ */
 export function restoreHabits(raw: unknown): string[] | null {
   if (!Array.isArray(raw)) return null;
   const seen = new Set<string>();
   const out: string[] = [];
   for (const h of raw) {
-    if (typeof h !== 'string') continue;
-    const name = h.trim();
-    if (name && !seen.has(name)) {
-      seen.add(name);
-      out.push(name);
+    if (typeof h !== 'string' || h === '') kept.habits.push(h);
+    else if (!seen.has(h)) {
+      seen.add(h);
+      out.push(h);
     }
   }
   return out;
 }
 
+/** Ticks are true or false; any other stored value is kept aside and saved back under its key. */
 export function restoreChecks(raw: unknown): Map<string, boolean> | null {
   if (!isObject(raw)) return null;
   const out = new Map<string, boolean>();
-  for (const k in raw) {
+  for (const k of Object.keys(raw)) {
     const v = raw[k];
-    if (typeof v === 'boolean' && Object.hasOwn(raw, k)) out.set(k, v);
+    if (typeof v === 'boolean') out.set(k, v);
+    else setOwn(kept.checks, k, v);
   }
   return out;
 }
 
-/** The stored form of the ticks: a JSON object of tick key → true or false. */
-export function checksRecord(checks: ReadonlyMap<string, boolean>): Record<string, boolean> {
-  return Object.fromEntries(checks);
-}
-
-export function restoreTextMap(raw: unknown): Record<string, string> | null {
-  if (!isObject(raw)) return null;
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(raw)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
 export function restoreMap(raw: unknown): Record<string, unknown> | null {
-  return isObject(raw) ? { ...raw } : null;
+  return isObject(raw) ? copyOwn(raw) : null;
 }
 
+/** Goals with an id; other entries are kept aside and saved back with the list. */
 export function restoreGoals(raw: unknown): GoalRecord[] | null {
   if (!Array.isArray(raw)) return null;
-  return raw
-    .filter((g): g is Record<string, unknown> => isObject(g) && typeof g.id === 'string' && g.id !== '')
-    .map((g) => ({
-      ...g,
-      id: g.id as string,
-      name: typeof g.name === 'string' ? g.name : '',
-      habit: typeof g.habit === 'string' ? g.habit : '*',
-      target: Number.isFinite(Number(g.target)) ? Number(g.target) : 80,
-    }));
+  const usable = (g: unknown): g is Record<string, unknown> =>
+    isObject(g) && typeof g.id === 'string' && g.id !== '';
+  for (const g of raw) if (!usable(g)) kept.goals.push(g);
+  return raw.filter(usable).map((g) => ({
+    ...g,
+    id: g.id as string,
+    name: typeof g.name === 'string' ? g.name : '',
+    habit: typeof g.habit === 'string' ? g.habit : '*',
+    target: Number.isFinite(Number(g.target)) ? Number(g.target) : 80,
+  }));
 }
 
 export function restoreReadingPlan(raw: unknown): ReadingPlan | null {
@@ -178,11 +185,12 @@ function loadLifeScoreWeights(): Records['lifeScoreWeights'] {
 export function loadRecords(): Records {
   const d = defaultRecords();
   const r = records;
+  resetKept();
   r.habits = readMain('habits', restoreHabits) ?? d.habits;
   r.dailyTaskState = readMain('daily-task', restoreMap) ?? d.dailyTaskState;
   r.deletedHabits = readMain('deleted-habits', restoreMap) ?? d.deletedHabits;
   r.checks = readMain('checks', restoreChecks) ?? d.checks;
-  r.habitStarts = readMain('habit-start', restoreTextMap) ?? d.habitStarts;
+  r.habitStarts = readMain('habit-start', restoreMap) ?? d.habitStarts;
   r.bodyProfile = readMain('body', restoreMap) ?? d.bodyProfile;
   r.readingPlan = readMain('reading-plan', restoreReadingPlan) ?? d.readingPlan;
   r.focusSoundMuted = direct.get('focus-sound-muted') === 'true';

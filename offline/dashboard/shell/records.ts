@@ -77,7 +77,8 @@ export interface Records {
    * ever made, and listing the keys of a large plain object costs V8 tens of milliseconds on its own.
    */
   checks: Map<string, boolean>;
-  habitStarts: Record<string, string>;
+  /** Habit name → start date "YYYY-MM-DD", values kept as stored (readers narrow to text). */
+  habitStarts: Record<string, unknown>;
   bodyProfile: Record<string, unknown> | null;
   readingPlan: ReadingPlan;
   focusSoundMuted: boolean;

@@ -4,7 +4,7 @@
  */
 import { records } from './records';
 import { saveRecord } from './store';
-import { checksRecord } from './load';
+import { checksRecord, habitsRecord } from './kept';
 
 let savePending = false;
 let flushWired = false;
@@ -13,7 +13,7 @@ let flushWired = false;
 export function saveState(): void {
   // A whole-record save also covers a tick that was waiting for its save.
   savePending = false;
-  saveRecord('habits', records.habits);
+  saveRecord('habits', habitsRecord(records.habits));
   saveRecord('checks', checksRecord(records.checks));
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);

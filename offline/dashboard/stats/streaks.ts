@@ -4,7 +4,8 @@
  * Pure: reads only the in-memory records.
  */
 import { records } from '../shell/records';
-import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, todayUTC, utcFromISO } from '../days/days';
+import { storedStartDay } from './ticks';
+import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, todayUTC } from '../days/days';
 
 export interface Streak {
   cur: number;
@@ -77,9 +78,7 @@ export function monthlyStreakFor(
     i--;
   }
 
-  const stored = Object.prototype.hasOwnProperty.call(records.habitStarts, habit)
-    ? utcFromISO(records.habitStarts[habit])
-    : NaN;
+  const stored = storedStartDay(habit);
   const startDay = Number.isFinite(stored) ? stored : firstDay;
   let best = 0;
   let run = 0;

@@ -5,6 +5,7 @@
  */
 import { records } from '../shell/records';
 import { saveState } from '../shell/save';
+import { getOwn, hasOwn, setOwn } from '../shell/own';
 import {
   DAY_MS,
   dayDiff,
@@ -92,8 +93,8 @@ export function ensureHabitStarts(scan: TickScan): boolean {
   const date = isoFromUTC(scan.first ?? scan.today);
   let added = false;
   for (const habit of records.habits) {
-    if (!Object.prototype.hasOwnProperty.call(records.habitStarts, habit)) {
-      records.habitStarts[habit] = date;
+    if (!hasOwn(records.habitStarts, habit)) {
+      setOwn(records.habitStarts, habit, date);
       added = true;
     }
   }
@@ -101,12 +102,16 @@ export function ensureHabitStarts(scan: TickScan): boolean {
   return added;
 }
 
+/** Day number of a habit's stored start date; NaN when it has none or the stored value is not a date. */
+export function storedStartDay(habit: string): number {
+  const value = getOwn(records.habitStarts, habit);
+  return typeof value === 'string' ? utcFromISO(value) : NaN;
+}
+
 /** A habit's effective start: its start date (today when absent), moved back to its own earliest tick, never after today. */
 export function habitStartMs(habit: string, scan: TickScan): number {
   const today = scan.today;
-  const stored = Object.prototype.hasOwnProperty.call(records.habitStarts, habit)
-    ? utcFromISO(records.habitStarts[habit])
-    : NaN;
+  const stored = storedStartDay(habit);
   let start = Number.isFinite(stored) ? stored : today;
   const own = scan.per.get(habit);
   if (own !== undefined && own.first < start) start = own.first;
