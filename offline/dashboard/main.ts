@@ -41,6 +41,7 @@ import {
 import { renderManageList } from './habits/manage';
 import { renderGoalsPage } from './goals/page';
 import { renderGoalAnalysis } from './goals/rings';
+import * as focusTimer from './focus/wiring';
 
 declare global {
   interface Window {
@@ -86,7 +87,12 @@ function start(): void {
   //     state; the streak panel's resize listener.
   loadRecords();
   grid.installStatsResizeListener();
-  setHooks({ renderCalendar: grid.renderCalendar, renderStats: grid.renderStats });
+  setHooks({
+    renderCalendar: grid.renderCalendar,
+    renderStats: grid.renderStats,
+    isFocusLocked: focusTimer.isFocusLockActive,
+    isFocusInSession: focusTimer.isFocusRunning,
+  });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
@@ -97,12 +103,14 @@ function start(): void {
   registerDashboardPanel('streakPanelHeight', () => syncStreakPanelHeight());
   registerDashboardPanel('achievements', () => renderBadges());
   registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
+  registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
   registerSectionRenderer('habits', () => renderManageList());
   registerSectionRenderer('goals', () => renderGoalsPage());
   //     The chart kit draws day-based charts from the tracker's own counting functions.
   setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
   // 13. Controls and timers of every feature, in order.
-  //     focus-lock keyboard capture: slot for the focus timer.
+  //     Focus-lock keyboard capture first: its capture-phase handler must see Escape before every later one.
+  focusTimer.wireFocusLockKeyboard();
   habitEditing.wireGridReordering();
   //     Drive polling: slot for the Drive sync.
   wireProfileMenu(currentUser);
@@ -122,7 +130,11 @@ function start(): void {
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();
-  //     body-profile edit and focus controls: slots.
+  //     body-profile edit: slot for the daily plan.
+  //     Focus controls. A saved session is restored here rather than at the first dashboard drawing, so that a
+  //     running one locks the page (and keeps the dashboard) whichever section the tab showed last.
+  focusTimer.wireFocusControls();
+  focusTimer.focusTimerPanel();
   grid.wireMidnightTimer();
   wireMonthYearSelectors();
   //     life-score sliders and dialog: slot for the life score.
