@@ -290,3 +290,17 @@ test('duration fields: out-of-range fields revert with a toast; a total outside 
   await expect(page.locator('#focusClock')).toHaveClass(/long/);
   await expect(page.locator('#focusToggle')).toBeEnabled();
 });
+
+test("a day's fitness entry that is not an entry is kept, and Start is refused with a message", async ({
+  page,
+}) => {
+  await openDashboard(page, { fitness: { [TODAY]: 'logged on paper' } });
+  await page.locator('#focusToggle').click();
+  await expect(page.locator('#toast')).toHaveText(
+    "This day's fitness log entry cannot be read, so the focus session cannot be saved. Nothing was changed.",
+  );
+  await expect(page.locator('#focusState')).toHaveText('Ready');
+  await expect(page.locator('#focusClock')).toHaveText('25:00');
+  await expect(page.locator('body')).not.toHaveClass(/focus-lock-active/);
+  expect(await fitness(page)).toEqual({ [TODAY]: 'logged on paper' });
+});
