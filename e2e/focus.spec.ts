@@ -304,3 +304,23 @@ test("a day's fitness entry that is not an entry is kept, and Start is refused w
   await expect(page.locator('body')).not.toHaveClass(/focus-lock-active/);
   expect(await fitness(page)).toEqual({ [TODAY]: 'logged on paper' });
 });
+
+test('the mute button is a device preference: stored direct, never marked for sync, kept after a reload', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  const mute = page.locator('#focusSoundToggle');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  const changedAt = await readStorage(page, 'dayloom:ann:cloud-updated-at');
+  await mute.click();
+  await expect(mute).toHaveText('🔇');
+  await expect(mute).toHaveAttribute('aria-label', 'Unmute focus completion sound');
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  expect(await readStorage(page, 'dayloom:ann:focus-sound-muted')).toBe('true');
+  expect(await readStorage(page, 'dayloom:ann:cloud-updated-at')).toBe(changedAt);
+  await page.reload();
+  await expect(page.locator('#focusSoundToggle')).toHaveText('🔇');
+  await page.locator('#focusSoundToggle').click();
+  await expect(page.locator('#focusSoundToggle')).toHaveAttribute('title', 'Mute focus completion sound');
+  expect(await readStorage(page, 'dayloom:ann:focus-sound-muted')).toBe('false');
+});
