@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../routes/index.js';
+import type { RouteContext } from '../routes/context.js';
 import type { ApiReply } from '../../contracts/api.js';
 import { restoreLogin, restoreRegister, emailKey } from './credentials.js';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.js';
