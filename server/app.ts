@@ -6,6 +6,12 @@ import { join } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
+import { clientErrorHandler, installErrorHandler } from './errors.js';
+import { serverOptions } from './connections.js';
+import { installHousekeeping } from './housekeeping.js';
+import { createRateLimiter, installRateLimits } from './ratelimit.js';
+import { installSessionCheck } from './auth/access.js';
+import { sessionLimits } from './auth/sessions.js';
 import { androidRoutes } from './routes/android.js';
 import { routeModules } from './routes/index.js';
 import { logRequest } from './auth/redact.js';
@@ -23,6 +29,29 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><main><h1>Page not found</h1><p>This page does not exist. <a href="index.html">Go to Dayloom</a>.</p></main></body></html>`;
 
+/**
+ * The built site. Its routes are public and have no rate limit (a page load fetches many files, each a cheap
+ * read); they are marked in a scope of their own, so no other route can be marked by mistake.
+ */
+async function siteFiles(scope: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, access: 'public', rateLimit: false };
+  });
+  await scope.register(fastifyStatic, {
+    root: settings.distDir,
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Hashed assets never change; pages, config and the service worker must be revalidated.
+      res.setHeader(
+        'Cache-Control',
+        path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
+
 /** Builds the reference backend: the site from dist/ and the JSON API under /api/. */
 export async function buildApp({ settings, db, logger = false }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
@@ -34,35 +63,33 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
           serializers: { req: logRequest },
         }
       : false,
-    trustProxy: settings.trustProxy,
+    ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    // A JSON body already has its types: `["secret"]` must fail a string schema, not turn into "secret".
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = settings.maxConnections;
   // JSON is the only body type we take; Fastify's default text parser would let form posts through.
   app.removeContentTypeParser(['text/plain']);
+  installErrorHandler(app);
 
+  // The request hooks, in order: cookies, Origin and body type, rate limits, session. Each decides on the
+  // route that matched (its config), so a route added later gets every check without asking for it.
   await app.register(fastifyCookie);
   installSecurityHeaders(app, settings);
   installOriginCheck(app, settings);
+  const housekeeping = installHousekeeping(app);
+  const limiter = createRateLimiter();
+  housekeeping(limiter.purge);
+  installRateLimits(app, settings, limiter);
+  installSessionCheck(app, db, sessionLimits(settings));
 
-  app.get('/api/health', async () => ({ ok: true as const }));
+  app.get('/api/health', { config: { access: 'public' } }, async () => ({ ok: true as const }));
   androidRoutes(app, settings);
-  for (const register of routeModules) await register(app, { settings, db });
+  for (const register of routeModules) await register(app, { settings, db, housekeeping });
 
-  if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Hashed assets never change; pages, config and the service worker must be revalidated.
-        res.setHeader(
-          'Cache-Control',
-          path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (existsSync(settings.distDir)) await app.register(siteFiles, { settings });
 
   const notFoundPage = (() => {
     const built = join(settings.distDir, '404.html');
@@ -78,18 +105,6 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
         : reply.code(404).send({ error: 'Not found.' });
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
-  });
-
-  app.setErrorHandler(async (err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err);
-    const message =
-      status >= 500
-        ? 'Something went wrong on the server.'
-        : err.validation
-          ? `The request is not valid: ${err.message}`
-          : err.message;
-    return reply.code(status).send({ error: message });
   });
 
   return app;

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
 
-const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Methods that only read; every other method is taken to change something. */
+const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** A year: what browsers are told to keep to HTTPS for once a page came over it. */
+const HSTS = 'max-age=31536000';
 
 /** Content security policy the pages are written to pass: no inline scripts, no outside code. */
 export function contentSecurityPolicy(settings: Settings): string {
@@ -27,13 +31,16 @@ export function contentSecurityPolicy(settings: Settings): string {
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
+    // The protocol says https only when the request reached us over TLS, here always through a proxy the
+    // trust-proxy setting vouches for (X-Forwarded-Proto of anyone else is ignored).
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     return payload;
   });
 }
@@ -45,12 +52,15 @@ export function requestOrigin(req: FastifyRequest): string | null {
 }
 
 /**
- * State-changing API calls must come from the app's own pages: the Origin header must be one of the allowed
- * origins (a cookie alone proves nothing), and a body must be JSON.
+ * Every request that may change something must come from the app's own pages: the Origin header must be one
+ * of the allowed origins (a cookie alone proves nothing, and SameSite=Lax still sends it on top-level posts),
+ * and a body must be JSON unless the route that matched takes another type. The check goes by method, not by
+ * path: the router decodes and matches paths its own way (`/%61pi/...` is `/api/...`), so a path test here
+ * could be walked around, and a route added later is covered without doing anything.
  */
 export function installOriginCheck(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!STATE_CHANGING.has(req.method) || !req.url.startsWith('/api/')) return;
+    if (READING.has(req.method)) return;
     const origin = requestOrigin(req);
     // Read per request: the app's own origin is known only once the port is bound (PORT=0).
     if (!origin || !settings.allowedOrigins.includes(origin)) {
@@ -58,9 +68,18 @@ export function installOriginCheck(app: FastifyInstance, settings: Settings): vo
     }
     const length = Number(req.headers['content-length'] ?? 0);
     const hasBody = length > 0 || req.headers['transfer-encoding'] !== undefined;
-    const type = String(req.headers['content-type'] ?? '');
-    if (hasBody && !/^application\/json\b/i.test(type)) {
-      return reply.code(415).send({ error: 'Send the request body as JSON.' });
+    if (!hasBody) return;
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    const accepted = ['application/json', ...(req.routeOptions.config?.bodyTypes ?? [])];
+    if (!accepted.includes(type)) {
+      return reply
+        .code(415)
+        .send({ error: accepted.length > 1 ? 'This kind of request body is not taken here.' : JSON_ONLY });
     }
   });
 }
+
+export const JSON_ONLY = 'Send the request body as JSON.';

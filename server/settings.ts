@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /**
@@ -15,8 +16,12 @@ export interface Settings {
   appUrl: string;
   /** Origins whose state-changing requests are accepted (always includes `appUrl`). */
   allowedOrigins: string[];
-  /** Honour X-Forwarded-Proto / X-Forwarded-For from a proxy in front of us. */
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of us may set X-Forwarded-For / X-Forwarded-Proto: false (none), a hop count (the
+   * nearest N hops), or the proxies' addresses and CIDR ranges. Never "every hop": a proxy that appends to
+   * X-Forwarded-For keeps what the client sent in front, so the client would pick its own address.
+   */
+  trustProxy: false | number | string[];
   androidVersionCode: string;
   androidVersionName: string;
   /** Extra origins the pages may connect to (content security policy), space separated. */
@@ -47,6 +52,29 @@ export interface Settings {
   loginLockMinutes: number;
   /** First delay added to a failing sign-in once failures pile up; doubles with each further failure. */
   loginSlowMs: number;
+  /** Requests one client address may make to one route per minute, unless the route sets its own limits. */
+  rateLimitPerMinute: number;
+  /** Accounts one client address may create per hour. */
+  registerPerAddressPerHour: number;
+  /** Accounts all clients together may create per minute. */
+  registerPerMinute: number;
+  /** Google sign-in starts one client address may make per minute (each stores a one-time state). */
+  oauthStartsPerMinute: number;
+  /** Password hashes computed at once; the rest of libuv's thread pool stays free for file reads. */
+  hashConcurrency: number;
+  /** Sign-ins and registrations that may wait for a hash slot; beyond them the reply is "busy" (503). */
+  hashQueue: number;
+  /** Time a client has to send a whole request, and its headers, before the connection is refused. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open (longer than the idle timeout of a proxy in front). */
+  keepAliveTimeoutSeconds: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Absolute lifetime of a sign-in session, however often it is used. */
+  sessionMaxDays: number;
+  /** Sessions one account may hold; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -68,6 +96,19 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   return value;
 }
 
+/** Read apart from the other settings too: the launcher sizes the thread pool from it before anything runs. */
+export function hashConcurrency(env: Env): number {
+  return whole(env, 'DAYLOOM_HASH_CONCURRENCY', 2, 1);
+}
+
+/**
+ * libuv's thread pool, shared by hashing, file reads and DNS look-ups: the hash slots plus four, so that
+ * pages and assets are read while every hash slot is busy. An explicit UV_THREADPOOL_SIZE is kept.
+ */
+export function threadPoolSize(env: Env): number {
+  return whole(env, 'UV_THREADPOOL_SIZE', hashConcurrency(env) + 4, 1);
+}
+
 function address(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim() || fallback;
   originOf(raw);
@@ -80,6 +121,36 @@ function secretKey(env: Env): string {
   if (raw && raw.length < 32)
     throw new Error('DAYLOOM_SECRET_KEY must be at least 32 characters of random text.');
   return raw;
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [ip = '', bits, ...rest] = entry.split('/');
+  const family = isIP(ip);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = env.DAYLOOM_TRUST_PROXY?.trim() ?? '';
+  if (!raw || /^(0|false|no)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes)$/i.test(raw))
+    throw new Error(
+      'DAYLOOM_TRUST_PROXY must be the number of proxies in front (e.g. 1) or their addresses: trusting every hop lets a client choose its own address.',
+    );
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const wrong = list.find((entry) => !isProxyAddress(entry));
+  if (wrong)
+    throw new Error(`DAYLOOM_TRUST_PROXY lists something that is not an address or CIDR range: ${wrong}`);
+  return list;
 }
 
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -102,7 +173,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     distDir: resolve(cwd, env.DAYLOOM_DIST_DIR?.trim() || 'dist'),
     appUrl,
     allowedOrigins: [...new Set([appUrl, ...extra])],
-    trustProxy: /^(1|true|yes)$/i.test(env.DAYLOOM_TRUST_PROXY?.trim() ?? ''),
+    trustProxy: trustProxy(env),
     androidVersionCode: env.ANDROID_VERSION_CODE?.trim() ?? '',
     androidVersionName: env.ANDROID_VERSION_NAME?.trim() ?? '',
     cspConnectExtra: env.DAYLOOM_CSP_CONNECT?.trim() ?? '',
@@ -125,5 +196,17 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     loginMaxFailuresPerAddress: whole(env, 'DAYLOOM_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1),
     loginLockMinutes: whole(env, 'DAYLOOM_LOGIN_LOCK_MINUTES', 15, 1),
     loginSlowMs: whole(env, 'DAYLOOM_LOGIN_SLOW_MS', 500, 0),
+    rateLimitPerMinute: whole(env, 'DAYLOOM_RATE_LIMIT_PER_MINUTE', 300, 1),
+    registerPerAddressPerHour: whole(env, 'DAYLOOM_REGISTER_PER_ADDRESS_PER_HOUR', 10, 1),
+    registerPerMinute: whole(env, 'DAYLOOM_REGISTER_PER_MINUTE', 30, 1),
+    oauthStartsPerMinute: whole(env, 'DAYLOOM_OAUTH_STARTS_PER_MINUTE', 10, 1),
+    hashConcurrency: hashConcurrency(env),
+    hashQueue: whole(env, 'DAYLOOM_HASH_QUEUE', 64, 0),
+    requestTimeoutSeconds: whole(env, 'DAYLOOM_REQUEST_TIMEOUT_SECONDS', 30, 1),
+    headersTimeoutSeconds: whole(env, 'DAYLOOM_HEADERS_TIMEOUT_SECONDS', 10, 1),
+    keepAliveTimeoutSeconds: whole(env, 'DAYLOOM_KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1),
+    maxConnections: whole(env, 'DAYLOOM_MAX_CONNECTIONS', 1000, 1),
+    sessionMaxDays: whole(env, 'DAYLOOM_SESSION_MAX_DAYS', 180, 1),
+    sessionsPerAccount: whole(env, 'DAYLOOM_SESSIONS_PER_ACCOUNT', 20, 1),
   };
 }

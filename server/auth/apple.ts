@@ -12,7 +12,7 @@ export function appleConfigured(settings: Settings): boolean {
  * told it is not set up; with them it is told the sign-in could not be completed, and the log says why.
  */
 export function appleRoutes(app: FastifyInstance, settings: Settings): void {
-  app.get('/api/auth/apple/start', async (req, reply) => {
+  app.get('/api/auth/apple/start', { config: { access: 'public' } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!appleConfigured(settings)) return reply.redirect('/index.html?appleError=not_configured');
     req.log.warn('Dayloom could not start Apple sign-in: this server does not implement the Apple flow.');

@@ -18,7 +18,25 @@ export const MESSAGES = {
   passwordShort: 'Use a password with at least 10 characters.',
   nameMissing: 'Please enter your name to continue.',
   nameLong: 'Use a name of at most 100 characters.',
+  passwordCharacters: 'The password contains a character that cannot be used. Please choose another.',
+  nameCharacters: 'The name contains a character that cannot be shown. Please remove it.',
 } as const;
+
+/**
+ * Half of a surrogate pair on its own. JSON can carry one ("\ud800"), but it is no character: encoded for
+ * hashing it becomes U+FFFD, so "\ud800", "\udc00" and "\ufffd" would all open the same account.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+/** C0 and C1 controls (tab, newline, escape, ...) and the line and paragraph separators. */
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+/** Code points that draw nothing: zero-width spaces and joiners, Hangul fillers, the blank braille cell. */
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/gu;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** True when the name shows at least one character: not only spaces, joiners, fillers or marks. */
+export function hasVisibleCharacter(name: string): boolean {
+  return VISIBLE.test(name.replace(INVISIBLE, ''));
+}
 
 export interface LoginCredentials {
   /** Trimmed, as typed (its case is kept for display; `emailKey` compares). */
@@ -54,6 +72,7 @@ export function restoreLogin(raw: unknown): Checked<LoginCredentials> {
   const password = text(raw, 'password');
   if (!isEmail(email)) return { ok: false, error: MESSAGES.email };
   if (!password || password.length > PASSWORD_MAX) return { ok: false, error: MESSAGES.passwordLong };
+  if (LONE_SURROGATE.test(password)) return { ok: false, error: MESSAGES.passwordCharacters };
   return { ok: true, value: { email, password } };
 }
 
@@ -61,8 +80,10 @@ export function restoreRegister(raw: unknown): Checked<RegisterCredentials> {
   const login = restoreLogin(raw);
   if (!login.ok) return login;
   if (login.value.password.length < PASSWORD_MIN) return { ok: false, error: MESSAGES.passwordShort };
+  // Anything else is kept as typed: every page inserts names as text.
   const name = text(raw, 'name').trim();
-  if (!name) return { ok: false, error: MESSAGES.nameMissing };
+  if (CONTROL.test(name) || LONE_SURROGATE.test(name)) return { ok: false, error: MESSAGES.nameCharacters };
+  if (!hasVisibleCharacter(name)) return { ok: false, error: MESSAGES.nameMissing };
   if (name.length > NAME_MAX) return { ok: false, error: MESSAGES.nameLong };
   return { ok: true, value: { ...login.value, name } };
 }

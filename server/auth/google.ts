@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import type { Db } from '../db/database.js';
 import type { SessionReply } from '../../contracts/api.js';
-import { STATE_MS, consumeState, createState } from './states.js';
+import { STATE_KEEP_MS, consumeState, createState } from './states.js';
 import { open, seal } from './secretbox.js';
 import { googleGrant, toApiUser, upsertGoogleUser, type GoogleProfile, type UserRow } from './users.js';
-import { startSession } from './sessions.js';
+import { startSession, type SessionLimits } from './sessions.js';
 import { recordEvent } from './events.js';
 import { NAME_MAX } from './credentials.js';
 import { pageAddress, safeReturnTo } from './pages.js';
@@ -31,6 +31,7 @@ export interface GoogleDeps {
   settings: Settings;
   db: Db;
   key: () => Buffer;
+  limits: SessionLimits;
 }
 
 export function googleConfigured(settings: Settings): boolean {
@@ -144,7 +145,7 @@ export function googleStart(deps: GoogleDeps, req: FastifyRequest, reply: Fastif
   };
   for (const [name, value] of Object.entries(params)) target.searchParams.set(name, value);
   // The cookie outlives the state, so that a late return is reported as timed out rather than unknown.
-  reply.setCookie(STATE_COOKIE, state, { ...stateCookieOptions(req), maxAge: (STATE_MS * 6) / 1000 });
+  reply.setCookie(STATE_COOKIE, state, { ...stateCookieOptions(req), maxAge: STATE_KEEP_MS / 1000 });
   return reply.header('Cache-Control', 'no-store').redirect(target.toString());
 }
 
@@ -199,7 +200,7 @@ export async function googleCallback(
     scopes: token.scopes,
   });
   if (user.status !== 'active') return fail(reply, req, 'suspended');
-  startSession(db, req, reply, user.uid);
+  startSession(db, req, reply, user.uid, deps.limits);
   recordEvent(db, req, settings, { uid: user.uid, type: created ? 'register' : 'login', provider: 'google' });
   reply.clearCookie(STATE_COOKIE, stateCookieOptions(req));
   return reply
@@ -253,6 +254,19 @@ export async function mintGoogleSession(
 }
 
 export function googleRoutes(app: FastifyInstance, deps: GoogleDeps): void {
-  app.get('/api/auth/google/start', async (req, reply) => googleStart(deps, req, reply));
-  app.get(CALLBACK_PATH, async (req, reply) => googleCallback(deps, req, reply));
+  // Each start stores a state row, so starts have a limit of their own per address.
+  const startLimit = {
+    bucket: 'google-start',
+    limit: deps.settings.oauthStartsPerMinute,
+    windowMs: 60000,
+    message: 'Too many sign-in attempts.',
+  };
+  app.get(
+    '/api/auth/google/start',
+    { config: { access: 'public', rateLimit: [startLimit] } },
+    async (req, reply) => googleStart(deps, req, reply),
+  );
+  app.get(CALLBACK_PATH, { config: { access: 'public' } }, async (req, reply) =>
+    googleCallback(deps, req, reply),
+  );
 }

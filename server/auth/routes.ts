@@ -1,15 +1,19 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../routes/context.js';
 import type { ApiReply } from '../../contracts/api.js';
 import { restoreLogin, restoreRegister, emailKey } from './credentials.js';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.js';
+import { hashSlots } from './hashing.js';
 import { createPasswordUser, findPasswordUser, findUser, markLogin, toApiUser } from './users.js';
-import { NOT_SIGNED_IN, endSession, sessionUser, startSession } from './sessions.js';
+import { endSession, purgeSessions, sessionLimits, startSession } from './sessions.js';
+import { purgeStates } from './states.js';
 import {
   addressThrottleKey,
   chargeAttempt,
   emailThrottleKey,
+  pairThrottleKey,
   policiesFrom,
+  purgeThrottle,
   refundAttempt,
   retryMessage,
 } from './throttle.js';
@@ -22,6 +26,9 @@ export const AUTH_MESSAGES = {
   duplicate: 'An account with this email already exists. Log in instead.',
   wrong: 'The email or password is not correct.',
   suspended: 'This Dayloom account is suspended.',
+  busy: 'Dayloom is busy just now. Please try again in a moment.',
+  registrationsHere: 'Too many accounts were created from this address.',
+  registrationsAll: 'Too many accounts are being created just now.',
 } as const;
 
 const credentialBody = {
@@ -33,80 +40,132 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
+function busy(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Retry-After', '5').send({ error: AUTH_MESSAGES.busy });
+}
+
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 /** Accounts and sessions: password sign-in, Google and Apple redirects, the session, and logout. */
-export function authRoutes(app: FastifyInstance, { settings, db }: RouteContext): void {
+export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }: RouteContext): void {
   const key = sealingKey(settings);
   const policies = policiesFrom(settings);
+  const limits = sessionLimits(settings);
+  const hashing = hashSlots(settings.hashConcurrency, settings.hashQueue);
 
-  app.post('/api/auth/password/register', { schema: { body: credentialBody } }, async (req, reply) => {
-    noStore(reply);
-    const checked = restoreRegister(req.body);
-    if (!checked.ok) return reply.code(400).send({ error: checked.error });
-    const { email, password, name } = checked.value;
-    if (findPasswordUser(db, email)) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
-    // The insert itself refuses a duplicate too, for two registrations of one email racing each other.
-    const user = createPasswordUser(db, { email, name, passwordHash: await hashPassword(password) });
-    if (!user) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
-    startSession(db, req, reply, user.uid);
-    recordEvent(db, req, settings, { uid: user.uid, type: 'register', provider: 'password' });
-    const body: ApiReply<'POST /api/auth/password/register'> = { user: toApiUser(user) };
-    return body;
+  housekeeping((now) => {
+    purgeSessions(db, now);
+    purgeStates(db, now);
+    purgeThrottle(db, policies.pair.lockMs, now);
   });
 
-  app.post('/api/auth/password/login', { schema: { body: credentialBody } }, async (req, reply) => {
-    noStore(reply);
-    const checked = restoreLogin(req.body);
-    if (!checked.ok) return reply.code(400).send({ error: checked.error });
-    const { email, password } = checked.value;
-    const emailKeyName = emailThrottleKey(emailKey(email));
-    const addressKeyName = addressThrottleKey(req.ip);
-    const charged = chargeAttempt(db, [
-      { key: emailKeyName, policy: policies.email },
-      { key: addressKeyName, policy: policies.address },
-    ]);
-    if (!charged.allowed) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(Math.ceil(charged.retryAfterMs / 1000)))
-        .send({ error: retryMessage(charged.retryAfterMs) });
-    }
-    const user = findPasswordUser(db, email);
-    const ok = user?.passwordHash
-      ? await verifyPassword(password, user.passwordHash)
-      : await spendPasswordCheck(password);
-    if (!user || !ok) {
-      if (user) recordEvent(db, req, settings, { uid: user.uid, type: 'login_failed', provider: 'password' });
-      await wait(charged.delayMs);
-      return reply.code(401).send({ error: AUTH_MESSAGES.wrong });
-    }
-    refundAttempt(db, emailKeyName, addressKeyName);
-    if (user.status !== 'active') return reply.code(403).send({ error: AUTH_MESSAGES.suspended });
-    startSession(db, req, reply, user.uid);
-    markLogin(db, user.uid);
-    recordEvent(db, req, settings, { uid: user.uid, type: 'login', provider: 'password' });
-    const body: ApiReply<'POST /api/auth/password/login'> = {
-      user: toApiUser(findUser(db, user.uid) ?? user),
-    };
-    return body;
-  });
+  app.post(
+    '/api/auth/password/register',
+    {
+      schema: { body: credentialBody },
+      config: {
+        access: 'public',
+        rateLimit: [
+          {
+            bucket: 'register',
+            limit: settings.registerPerAddressPerHour,
+            windowMs: 3600000,
+            message: AUTH_MESSAGES.registrationsHere,
+          },
+          {
+            bucket: 'register',
+            per: 'all',
+            limit: settings.registerPerMinute,
+            windowMs: 60000,
+            message: AUTH_MESSAGES.registrationsAll,
+          },
+        ],
+      },
+    },
+    async (req, reply) => {
+      noStore(reply);
+      const checked = restoreRegister(req.body);
+      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+      const { email, password, name } = checked.value;
+      if (findPasswordUser(db, email)) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
+      const pending = hashing.schedule(() => hashPassword(password));
+      if (!pending) return busy(reply);
+      // The insert itself refuses a duplicate too, for two registrations of one email racing each other.
+      const user = createPasswordUser(db, { email, name, passwordHash: await pending });
+      if (!user) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
+      startSession(db, req, reply, user.uid, limits);
+      recordEvent(db, req, settings, { uid: user.uid, type: 'register', provider: 'password' });
+      const body: ApiReply<'POST /api/auth/password/register'> = { user: toApiUser(user) };
+      return body;
+    },
+  );
 
-  app.get('/api/auth/session', async (req: FastifyRequest, reply) => {
+  app.post(
+    '/api/auth/password/login',
+    { schema: { body: credentialBody }, config: { access: 'public' } },
+    async (req, reply) => {
+      noStore(reply);
+      const checked = restoreLogin(req.body);
+      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+      const { email, password } = checked.value;
+      const keys = {
+        pair: pairThrottleKey(emailKey(email), req.ip),
+        address: addressThrottleKey(req.ip),
+        email: emailThrottleKey(emailKey(email)),
+      };
+      const charged = chargeAttempt(db, [
+        { key: keys.pair, policy: policies.pair },
+        { key: keys.address, policy: policies.address },
+        { key: keys.email, policy: policies.email },
+      ]);
+      if (!charged.allowed) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(charged.retryAfterMs / 1000)))
+          .send({ error: retryMessage(charged.retryAfterMs) });
+      }
+      const user = findPasswordUser(db, email);
+      // Known and unknown emails take the same path through the hash slots, so neither waits differently.
+      const checking = hashing.schedule(() =>
+        user?.passwordHash ? verifyPassword(password, user.passwordHash) : spendPasswordCheck(password),
+      );
+      if (!checking) return busy(reply);
+      const ok = await checking;
+      if (!user || !ok) {
+        if (user)
+          recordEvent(db, req, settings, { uid: user.uid, type: 'login_failed', provider: 'password' });
+        await wait(charged.delayMs);
+        return reply.code(401).send({ error: AUTH_MESSAGES.wrong });
+      }
+      refundAttempt(db, [keys.pair], [keys.address, keys.email]);
+      if (user.status !== 'active') return reply.code(403).send({ error: AUTH_MESSAGES.suspended });
+      startSession(db, req, reply, user.uid, limits);
+      markLogin(db, user.uid);
+      recordEvent(db, req, settings, { uid: user.uid, type: 'login', provider: 'password' });
+      const body: ApiReply<'POST /api/auth/password/login'> = {
+        user: toApiUser(findUser(db, user.uid) ?? user),
+      };
+      return body;
+    },
+  );
+
+  // A 'user' route: the session check in front has answered 401 already when there is no session.
+  app.get('/api/auth/session', async (req, reply) => {
     noStore(reply);
-    const user = sessionUser(db, req, reply);
-    if (!user) return reply.code(401).send({ error: NOT_SIGNED_IN });
+    const user = req.user;
+    if (!user) throw new Error('The session check did not run before GET /api/auth/session.');
     if (user.provider !== 'google') {
       const body: ApiReply<'GET /api/auth/session'> = { user: toApiUser(user) };
       return body;
     }
-    const minted = await mintGoogleSession({ settings, db, key }, req, user);
+    const minted = await mintGoogleSession({ settings, db, key, limits }, req, user);
     return minted.ok ? minted.reply : reply.code(minted.status).send({ error: minted.error });
   });
 
-  app.post('/api/auth/logout', async (req, reply) => {
+  // Public: signing out without a session (or with a stale one) still clears the cookie and succeeds.
+  app.post('/api/auth/logout', { config: { access: 'public' } }, async (req, reply) => {
     noStore(reply);
     const uid = endSession(db, req, reply);
     const user = uid ? findUser(db, uid) : null;
@@ -115,6 +174,6 @@ export function authRoutes(app: FastifyInstance, { settings, db }: RouteContext)
     return body;
   });
 
-  googleRoutes(app, { settings, db, key });
+  googleRoutes(app, { settings, db, key, limits });
   appleRoutes(app, settings);
 }

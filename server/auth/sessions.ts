@@ -6,13 +6,34 @@ import { findUser, type UserRow } from './users.js';
 /**
  * Sign-in sessions. The cookie carries 256 random bits; the database keeps only their SHA-256 digest, so a
  * copy of the database cannot be replayed as a cookie. Sessions slide: every use (at most every few minutes)
- * pushes the expiry 30 days ahead again.
+ * pushes the expiry 30 days ahead again, but never past the absolute lifetime counted from the sign-in, so a
+ * stolen cookie that is kept in use still ends. An account keeps a bounded number of sessions: a new sign-in
+ * beyond it ends the oldest, so repeated logins cannot grow the table without end.
  */
 
 export const SESSION_COOKIE = 'dayloom_session';
 export const SESSION_MS = 30 * 86400000;
 /** Uses closer together than this do not rewrite the row or the cookie. */
 const SLIDE_STEP_MS = 5 * 60000;
+
+export interface SessionLimits {
+  /** Absolute lifetime from the sign-in, whatever the use. */
+  maxAgeMs: number;
+  /** Sessions one account may hold; a sign-in beyond them ends the oldest. */
+  perAccount: number;
+}
+
+export function sessionLimits(settings: {
+  sessionMaxDays: number;
+  sessionsPerAccount: number;
+}): SessionLimits {
+  return { maxAgeMs: settings.sessionMaxDays * 86400000, perAccount: settings.sessionsPerAccount };
+}
+
+/** The expiry a session used at `now` gets: 30 days on, but not past its absolute end. */
+function expiryAt(createdAt: number, now: number, limits: SessionLimits): number {
+  return Math.min(now + SESSION_MS, createdAt + limits.maxAgeMs);
+}
 
 export const NOT_SIGNED_IN = 'No valid sign-in session. Please sign in again.';
 
@@ -39,18 +60,28 @@ export function startSession(
   req: FastifyRequest,
   reply: FastifyReply,
   uid: string,
+  limits: SessionLimits,
   now = Date.now(),
 ): void {
   const id = randomBytes(32).toString('base64url');
   const previous = presentedId(req);
+  const expiresAt = expiryAt(now, now, limits);
   db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     if (previous) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(previous));
     db.prepare(
       'INSERT INTO sessions (id_hash, uid, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(digest(id), uid, now, now, now + SESSION_MS);
+    ).run(digest(id), uid, now, now, expiresAt);
+    // rowid breaks ties between sign-ins of the same millisecond.
+    db.prepare(
+      `DELETE FROM sessions WHERE uid = ? AND id_hash NOT IN
+         (SELECT id_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(uid, uid, limits.perAccount);
   })();
-  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: SESSION_MS / 1000 });
+  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(expiresAt, now) });
+}
+
+function cookieSeconds(expiresAt: number, now: number): number {
+  return Math.max(0, Math.floor((expiresAt - now) / 1000));
 }
 
 /**
@@ -61,6 +92,7 @@ export function sessionUser(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
+  limits: SessionLimits,
   now = Date.now(),
 ): UserRow | null {
   const id = presentedId(req);
@@ -69,8 +101,9 @@ export function sessionUser(
     return null;
   }
   const hash = digest(id);
-  const row = db.prepare('SELECT uid, seen_at, expires_at FROM sessions WHERE id_hash = ?').get(hash) as
-    { uid: string; seen_at: number; expires_at: number } | undefined;
+  const row = db
+    .prepare('SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?')
+    .get(hash) as { uid: string; created_at: number; seen_at: number; expires_at: number } | undefined;
   const user = row && row.expires_at > now ? findUser(db, row.uid) : null;
   if (!row || !user || user.status !== 'active') {
     if (row && row.expires_at <= now) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
@@ -78,20 +111,10 @@ export function sessionUser(
     return null;
   }
   if (now - row.seen_at >= SLIDE_STEP_MS) {
-    db.prepare('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?').run(
-      now,
-      now + SESSION_MS,
-      hash,
-    );
-    reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: SESSION_MS / 1000 });
+    const expiresAt = expiryAt(row.created_at, now, limits);
+    db.prepare('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?').run(now, expiresAt, hash);
+    reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(expiresAt, now) });
   }
-  return user;
-}
-
-/** For routes that need a signed-in account: the account, or null after answering 401. */
-export function requireUser(db: Db, req: FastifyRequest, reply: FastifyReply): UserRow | null {
-  const user = sessionUser(db, req, reply);
-  if (!user) void reply.code(401).header('Cache-Control', 'no-store').send({ error: NOT_SIGNED_IN });
   return user;
 }
 
@@ -113,4 +136,9 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): st
 /** Ends every session of an account (suspension, deletion, password change). */
 export function endUserSessions(db: Db, uid: string): void {
   db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+}
+
+/** Removes ended sessions; run by the housekeeping timer. */
+export function purgeSessions(db: Db, now = Date.now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }

@@ -9,8 +9,11 @@ import type { Db } from '../db/database.js';
  */
 
 export const STATE_MS = 10 * 60000;
-/** Spent or expired states are kept this long, so a late callback is told "timed out" rather than "unknown". */
-const KEEP_MS = 86400000;
+/**
+ * Spent or expired states are kept as long as the browser keeps the state cookie, so that a late callback is
+ * told "timed out" rather than "unknown"; past it the browser could not finish the sign-in anyway.
+ */
+export const STATE_KEEP_MS = 6 * STATE_MS;
 
 export type StateFailure = 'state' | 'expired_state';
 
@@ -20,13 +23,15 @@ function digest(state: string): string {
 
 export function createState(db: Db, provider: string, returnTo: string, now = Date.now()): string {
   const state = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM oauth_states WHERE created_at < ?').run(now - KEEP_MS);
-    db.prepare(
-      'INSERT INTO oauth_states (state_hash, provider, return_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(digest(state), provider, returnTo, now, now + STATE_MS);
-  })();
+  db.prepare(
+    'INSERT INTO oauth_states (state_hash, provider, return_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(digest(state), provider, returnTo, now, now + STATE_MS);
   return state;
+}
+
+/** Removes states past keeping; run by the housekeeping timer (an index on created_at keeps it short). */
+export function purgeStates(db: Db, now = Date.now()): void {
+  db.prepare('DELETE FROM oauth_states WHERE created_at < ?').run(now - STATE_KEEP_MS);
 }
 
 /**
@@ -48,7 +53,7 @@ export function consumeState(
   if (!row) return { ok: false, failure: 'state' };
   if (row.expires_at <= now) return { ok: false, failure: 'expired_state' };
   if (cookieState !== state) return { ok: false, failure: 'state' };
-  // Spent, not deleted: a replay then reads as expired, and the purge in createState removes it later.
+  // Spent, not deleted: a replay then reads as expired, and the purge removes it later.
   db.prepare('UPDATE oauth_states SET expires_at = ? WHERE state_hash = ?').run(now, hash);
   return { ok: true, returnTo: row.return_to };
 }

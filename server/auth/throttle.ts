@@ -1,12 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import { retryIn } from '../ratelimit.js';
 
 /**
- * Password sign-in throttle. Every attempt is charged against its email and its client address *before* the
- * password is checked (a success refunds it), so parallel guesses cannot slip past the limit while earlier
- * ones are still hashing. Once failures pile up the replies are slowed; at the limit the key is refused until
- * the lock time has passed since its last failure.
+ * Password sign-in throttle. Every attempt is charged *before* the password is checked (a success refunds
+ * it), so parallel guesses cannot slip past the limit while earlier ones are still hashing. Three counters:
+ *
+ * - the email from this address: at the limit it is locked, even for the right password;
+ * - the address, over every email: locked at a higher limit (many people may share one address);
+ * - the email, over every address: never locked, only slowed. A lock here would let anyone lock anyone out
+ *   with five wrong passwords; the owner signing in from an address with no recent failures must get in.
+ *
+ * Once failures pile up the failing replies are slowed; a locked key is refused until the lock time has
+ * passed since its last failure.
  */
 
 export interface ThrottleRecord {
@@ -53,11 +60,16 @@ export function assessAttempt(
 
 /** "Too many sign-in attempts. Try again in N minutes." with N rounded up. */
 export function retryMessage(retryAfterMs: number): string {
-  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60000));
-  return `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+  return retryIn('Too many sign-in attempts.', retryAfterMs);
 }
 
-export function policiesFrom(settings: Settings): { email: ThrottlePolicy; address: ThrottlePolicy } {
+export interface LoginPolicies {
+  pair: ThrottlePolicy;
+  address: ThrottlePolicy;
+  email: ThrottlePolicy;
+}
+
+export function policiesFrom(settings: Settings): LoginPolicies {
   const base = {
     lockMs: settings.loginLockMinutes * 60000,
     freeFailures: 2,
@@ -65,14 +77,23 @@ export function policiesFrom(settings: Settings): { email: ThrottlePolicy; addre
     maxDelayMs: settings.loginSlowMs * 8,
   };
   return {
-    email: { ...base, maxFailures: settings.loginMaxFailures },
+    pair: { ...base, maxFailures: settings.loginMaxFailures },
     address: { ...base, maxFailures: settings.loginMaxFailuresPerAddress },
+    email: { ...base, maxFailures: Infinity, freeFailures: settings.loginMaxFailures },
   };
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }
 
 // Typed emails are kept only as digests: the table must not become a list of addresses people tried.
 export function emailThrottleKey(emailKey: string): string {
-  return `email:${createHash('sha256').update(emailKey).digest('hex')}`;
+  return `email:${sha256(emailKey)}`;
+}
+
+export function pairThrottleKey(emailKey: string, ip: string): string {
+  return `pair:${sha256(`${emailKey}\n${ip}`)}`;
 }
 
 export function addressThrottleKey(ip: string): string {
@@ -102,8 +123,6 @@ export function chargeAttempt(
   now = Date.now(),
 ): { allowed: false; retryAfterMs: number } | { allowed: true; delayMs: number } {
   return db.transaction(() => {
-    const oldest = now - Math.max(...keys.map((k) => k.policy.lockMs));
-    db.prepare('DELETE FROM login_throttle WHERE last_at < ?').run(oldest);
     const assessed = keys.map((k) => ({ ...k, result: assessAttempt(readRecord(db, k.key), now, k.policy) }));
     const refused = assessed.flatMap((a) => (a.result.allowed ? [] : [a.result.retryAfterMs]));
     if (refused.length) return { allowed: false as const, retryAfterMs: Math.max(...refused) };
@@ -117,10 +136,20 @@ export function chargeAttempt(
   })();
 }
 
-/** After a correct password: the email starts afresh; the address gets its charge back. */
-export function refundAttempt(db: Db, emailKeyName: string, addressKeyName: string): void {
+/**
+ * After a correct password: the `forget` keys start afresh (the email from this address); the `refund` keys
+ * get this attempt's charge back (the address, and the email over all addresses, whose count an attacker
+ * elsewhere must not be able to have cleared by the owner's sign-in).
+ */
+export function refundAttempt(db: Db, forget: string[], refund: string[]): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE key = ?').run(emailKeyName);
-    db.prepare('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(addressKeyName);
+    for (const key of forget) db.prepare('DELETE FROM login_throttle WHERE key = ?').run(key);
+    for (const key of refund)
+      db.prepare('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
   })();
+}
+
+/** Removes records older than the lock time; run by the housekeeping timer (last_at is indexed for it). */
+export function purgeThrottle(db: Db, lockMs: number, now = Date.now()): void {
+  db.prepare('DELETE FROM login_throttle WHERE last_at < ?').run(now - lockMs);
 }

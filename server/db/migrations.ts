@@ -77,4 +77,16 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    description: 'indexes for the purges and the per-account session cap',
+    up: (db) => {
+      db.exec(`
+        CREATE INDEX oauth_states_created ON oauth_states (created_at);
+        CREATE INDEX login_throttle_last ON login_throttle (last_at);
+        DROP INDEX sessions_uid;
+        CREATE INDEX sessions_uid_created ON sessions (uid, created_at);
+      `);
+    },
+  },
 ];

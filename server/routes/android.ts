@@ -3,7 +3,7 @@ import type { Settings } from '../settings.js';
 import type { ApiReply } from '../../contracts/api.js';
 
 export function androidRoutes(app: FastifyInstance, settings: Settings): void {
-  app.get('/api/android/version', async (_req, reply) => {
+  app.get('/api/android/version', { config: { access: 'public' } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const code = Number(settings.androidVersionCode);
     if (!settings.androidVersionCode || !Number.isSafeInteger(code)) {

@@ -1,8 +1,36 @@
 import type { Settings } from '../settings.js';
 import type { Db } from '../db/database.js';
+import type { UserRow } from '../auth/users.js';
+import type { RateRule } from '../ratelimit.js';
+import type { HousekeepingTask } from '../housekeeping.js';
 
-/** What every route module is given: the settings and the database. */
+/** What every route module is given: the settings, the database, and a place for its clean-up work. */
 export interface RouteContext {
   settings: Settings;
   db: Db;
+  /** Adds a task to the housekeeping timer (purging expired rows and the like), never run per request. */
+  housekeeping: (task: HousekeepingTask) => void;
+}
+
+/**
+ * What a route may say about itself in its `config`. The app's request hooks read it from the route that
+ * matched, so every route gets the safe default without asking: a signed-in session, JSON bodies only, the
+ * Origin check on every state-changing method, and the per-address API rate limit.
+ */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Who may call the route. 'user' (the default) needs a session of an active account, found in
+     * `req.user`; without one the call is answered 401. 'public' is open to anyone.
+     */
+    access?: 'public' | 'user';
+    /** Body types the route takes besides JSON, e.g. 'multipart/form-data' for an upload. */
+    bodyTypes?: string[];
+    /** Rate limits; default one per-address limit of the route's own. `false` only for static files. */
+    rateLimit?: RateRule[] | false;
+  }
+  interface FastifyRequest {
+    /** The signed-in account of a 'user' route; null on public routes. */
+    user: UserRow | null;
+  }
 }
