@@ -57,11 +57,14 @@ export function createRateLimiter() {
         .reduce((a, b) => (b.wait > a.wait ? b : a));
       return {
         allowed: false,
-        retryAfterMs: Math.ceil(worst.wait),
+        // Rounded up, past the float noise of the refill (20000.000000004 ms is 20000 ms).
+        retryAfterMs: Math.ceil(worst.wait - 1e-6),
         message: worst.p.rule.message ?? DEFAULT_MESSAGE,
       };
     }
-    for (const p of picked) buckets.set(p.key, { ...p.bucket, tokens: p.tokens - 1, at: now });
+    // Never moved back: after a clock set back and forward again, the same time must not refill twice.
+    for (const p of picked)
+      buckets.set(p.key, { ...p.bucket, tokens: p.tokens - 1, at: Math.max(now, p.bucket.at) });
     return { allowed: true };
   }
 

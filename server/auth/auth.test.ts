@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './testing.js';
 import { SESSION_COOKIE } from './sessions.js';
 import { setUserStatus } from './users.js';
 import { AUTH_MESSAGES } from './routes.js';
+import { MESSAGES } from './credentials.js';
 
 const PASSWORD = 'correct horse battery';
 let server: TestServer;
@@ -94,6 +95,15 @@ describe('password accounts', () => {
       'Enter your password (up to 128 characters).',
     ],
     ['blank name', 'a@example.com', long(10), '   ', 'Please enter your name to continue.'],
+    ['a lone high surrogate', 'a@example.com', `${long(9)}\ud800`, 'Ada', MESSAGES.passwordCharacters],
+    ['a lone low surrogate', 'a@example.com', `\udc00${long(9)}`, 'Ada', MESSAGES.passwordCharacters],
+    ['a NUL in the name', 'a@example.com', long(10), 'Ada\u0000', MESSAGES.nameCharacters],
+    ['a line break in the name', 'a@example.com', long(10), 'Ada\nLovelace', MESSAGES.nameCharacters],
+    ['an escape in the name', 'a@example.com', long(10), 'Ada\u001b[31m', MESSAGES.nameCharacters],
+    ['a lone surrogate in the name', 'a@example.com', long(10), 'Ada\udc00', MESSAGES.nameCharacters],
+    ['a name of zero-width spaces', 'a@example.com', long(10), '\u200b\u200b', MESSAGES.nameMissing],
+    ['a name of Hangul fillers', 'a@example.com', long(10), '\u3164 \u3164', MESSAGES.nameMissing],
+    ['a name of a blank braille cell', 'a@example.com', long(10), '\u2800', MESSAGES.nameMissing],
     [
       '101-character name',
       'a@example.com',
@@ -118,6 +128,24 @@ describe('password accounts', () => {
     expect((await post('/api/auth/password/login', { email: 'a@example.com', password })).statusCode).toBe(
       200,
     );
+  });
+
+  test.each([
+    ['markup-like text', '<b>Ada</b> & "Co"', '<b>Ada</b> & "Co"'],
+    ['accents, scripts and emoji', '  Zoë 🌱 علي  ', 'Zoë 🌱 علي'],
+    ['a joined emoji sequence', 'Sam 👩\u200d💻', 'Sam 👩\u200d💻'],
+  ])('a name with %s is kept as typed', async (_case, name, kept) => {
+    server = await startTestServer();
+    expect((await register('a@example.com', name)).user.name).toBe(kept);
+  });
+
+  test('a lone surrogate does not open the account of the replacement character', async () => {
+    server = await startTestServer();
+    await register('a@example.com', 'Ada', '\ufffd'.repeat(10));
+    for (const password of ['\ud800'.repeat(10), '\udc00'.repeat(10)]) {
+      const res = await post('/api/auth/password/login', { email: 'a@example.com', password });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: MESSAGES.passwordCharacters }]);
+    }
   });
 
   test('an email registers once, whatever its letter case', async () => {
@@ -147,9 +175,16 @@ describe('password accounts', () => {
 });
 
 describe('throttle', () => {
-  const login = (email: string, password: string) => post('/api/auth/password/login', { email, password });
+  const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/password/login',
+      remoteAddress,
+      payload: { email, password },
+      headers: { origin: server.origin },
+    });
 
-  test('failures for one email lock it, even for the right password, and say when to retry', async () => {
+  test('failures for one email from one address lock it there, even for the right password', async () => {
     server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3', DAYLOOM_LOGIN_LOCK_MINUTES: '15' });
     await register();
     for (let i = 0; i < 3; i++)
@@ -165,6 +200,32 @@ describe('throttle', () => {
     expect((await login('bob@example.com', PASSWORD)).statusCode).toBe(200);
   });
 
+  test('an attacker who locks an email does not lock out its owner elsewhere', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3' });
+    await register();
+    for (let i = 0; i < 5; i++) await login('ada@example.com', 'wrong password', '198.51.100.66');
+    expect((await login('ada@example.com', PASSWORD, '198.51.100.66')).statusCode).toBe(429);
+    const owner = await login('ada@example.com', PASSWORD, '203.0.113.5');
+    expect(owner.statusCode).toBe(200);
+    expect(sessionCookie(owner)?.value).toMatch(/^[\w-]{43}$/);
+  });
+
+  test('an attacker spread over many addresses is slowed on the email, not stopped by address locks', async () => {
+    server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3', DAYLOOM_LOGIN_SLOW_MS: '400' });
+    await register();
+    // Each address fails once: no address and no pair comes near its limit; the email's count grows.
+    const timed = async (i: number) => {
+      const began = Date.now();
+      expect((await login('ada@example.com', 'wrong password', `198.51.100.${i}`)).statusCode).toBe(401);
+      return Date.now() - began;
+    };
+    for (let i = 1; i <= 3; i++) await timed(i);
+    expect(await timed(4)).toBeGreaterThanOrEqual(400);
+    expect(await timed(5)).toBeGreaterThanOrEqual(800);
+    // The owner's right password is not refused.
+    expect((await login('ada@example.com', PASSWORD, '203.0.113.5')).statusCode).toBe(200);
+  });
+
   test('after two failures the replies are slowed', async () => {
     server = await startTestServer({ DAYLOOM_LOGIN_SLOW_MS: '1500' });
     await register();
@@ -174,7 +235,7 @@ describe('throttle', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(1500);
   });
 
-  test('a success clears the count of its email', async () => {
+  test('a success clears the count of its email from that address', async () => {
     server = await startTestServer({ DAYLOOM_LOGIN_MAX_FAILURES: '3' });
     await register();
     for (const password of ['wrong 1', 'wrong 2', PASSWORD, 'wrong 3', 'wrong 4'])
@@ -187,6 +248,7 @@ describe('throttle', () => {
     for (let i = 0; i < 4; i++)
       expect((await login(`guess${i}@example.com`, 'wrong password')).statusCode).toBe(401);
     expect((await login('another@example.com', 'wrong password')).statusCode).toBe(429);
+    expect((await login('another@example.com', 'wrong password', '203.0.113.5')).statusCode).toBe(401);
   });
 
   test('the lock ends after the lock time', async () => {
@@ -200,6 +262,66 @@ describe('throttle', () => {
     });
     vi.setSystemTime(Date.now() + 60000);
     expect((await login('ada@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('registration limits', () => {
+  const registerFrom = (remoteAddress: string, n: number) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/password/register',
+      remoteAddress,
+      payload: { email: `person${n}.${remoteAddress}@example.com`, password: PASSWORD, name: 'Person' },
+      headers: { origin: server.origin },
+    });
+
+  test('one address may create only so many accounts; others still may', async () => {
+    server = await startTestServer({ DAYLOOM_REGISTER_PER_ADDRESS_PER_HOUR: '2' });
+    for (const n of [1, 2]) expect((await registerFrom('198.51.100.1', n)).statusCode).toBe(200);
+    const refused = await registerFrom('198.51.100.1', 3);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { error: 'Too many accounts were created from this address. Try again in 30 minutes.' },
+    ]);
+    expect(refused.headers['retry-after']).toBe('1800');
+    expect((await registerFrom('198.51.100.2', 1)).statusCode).toBe(200);
+  });
+
+  test('all addresses together may create only so many accounts a minute', async () => {
+    server = await startTestServer({ DAYLOOM_REGISTER_PER_MINUTE: '3' });
+    for (const n of [1, 2, 3]) expect((await registerFrom(`198.51.100.${n}`, n)).statusCode).toBe(200);
+    const refused = await registerFrom('198.51.100.4', 4);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { error: 'Too many accounts are being created just now. Try again in 1 minute.' },
+    ]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+  });
+
+  test.each([
+    ['sign-ins', '/api/auth/password/login', { email: 'ada@example.com', password: 'wrong password' }],
+    [
+      'registrations',
+      '/api/auth/password/register',
+      { email: 'x@example.com', password: PASSWORD, name: 'X' },
+    ],
+  ])('%s beyond the waiting hash slots are answered "busy"', async (_case, url, payload) => {
+    server = await startTestServer({ DAYLOOM_HASH_CONCURRENCY: '1', DAYLOOM_HASH_QUEUE: '1' });
+    await register();
+    const replies = await Promise.all(
+      [1, 2, 3].map((n) =>
+        server.app.inject({
+          method: 'POST',
+          url,
+          remoteAddress: `198.51.100.${n}`,
+          payload: { ...payload, email: payload.email.replace('@', `+${n}@`) },
+          headers: { origin: server.origin },
+        }),
+      ),
+    );
+    const busy = replies.filter((r) => r.statusCode === 503);
+    expect(busy.map((r) => r.json())).toEqual([{ error: AUTH_MESSAGES.busy }]);
+    expect(busy[0].headers['retry-after']).toBe('5');
   });
 });
 
@@ -284,6 +406,37 @@ describe('session cookie', () => {
     expect((await session(cookie)).statusCode).toBe(200);
     vi.setSystemTime(Date.now() + 30 * 86400000 + 1000);
     expect((await session(cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('session limits', () => {
+  test('a session kept in use still ends at its absolute lifetime', async () => {
+    server = await startTestServer({ DAYLOOM_SESSION_MAX_DAYS: '60' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { cookie } = await register();
+    for (const day of [20, 40]) {
+      vi.setSystemTime(Date.now() + 20 * 86400000);
+      expect([day, (await session(cookie)).statusCode]).toEqual([day, 200]);
+    }
+    // Day 50: the sliding expiry would reach day 80, the cookie is told to end with the session on day 60.
+    vi.setSystemTime(Date.now() + 10 * 86400000);
+    const used = await session(cookie);
+    expect(sessionCookie(used)?.maxAge).toBe(10 * 86400);
+    vi.setSystemTime(Date.now() + 10 * 86400000 + 1000);
+    expect((await session(cookie)).statusCode).toBe(401);
+  });
+
+  test('an account holds a bounded number of sessions; a new sign-in ends the oldest', async () => {
+    server = await startTestServer({ DAYLOOM_SESSIONS_PER_ACCOUNT: '2' });
+    const { cookie: first } = await register();
+    const logins = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await post('/api/auth/password/login', { email: 'ada@example.com', password: PASSWORD });
+      logins.push(sessionCookie(res)?.value as string);
+    }
+    const status = async (c: string) => (await session(c)).statusCode;
+    expect(await Promise.all([first, ...logins].map(status))).toEqual([401, 401, 200, 200]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 2 });
   });
 });
 

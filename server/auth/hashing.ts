@@ -17,9 +17,19 @@ export function hashSlots(concurrency: number, queue: number) {
   function schedule<T>(task: () => Promise<T>): Promise<T> | null {
     if (running >= concurrency && waiting.length >= queue) return null;
     return new Promise<T>((resolve, reject) => {
+      // The slot is free again before the caller goes on, so that its next request finds it free.
       const start = () => {
         running++;
-        task().then(resolve, reject).finally(next);
+        task().then(
+          (value) => {
+            next();
+            resolve(value);
+          },
+          (err: unknown) => {
+            next();
+            reject(err);
+          },
+        );
       };
       if (running < concurrency) start();
       else waiting.push(start);
