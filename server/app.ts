@@ -85,7 +85,10 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
   installRateLimits(app, settings, limiter);
   installSessionCheck(app, db, sessionLimits(settings));
 
-  app.get('/api/health', { config: { access: 'public' } }, async () => ({ ok: true as const }));
+  // Monitors poll it and it answers from memory: nothing to protect with a rate limit.
+  app.get('/api/health', { config: { access: 'public', rateLimit: false } }, async () => ({
+    ok: true as const,
+  }));
   androidRoutes(app, settings);
   for (const register of routeModules) await register(app, { settings, db, housekeeping });
 

@@ -29,6 +29,16 @@ export type RateCheck = { allowed: true } | { allowed: false; retryAfterMs: numb
 
 const DEFAULT_MESSAGE = 'Too many requests.';
 
+/**
+ * Waits before a refusal (429, 503) is sent. A client that asks again as soon as it is answered, over a
+ * handful of connections, would otherwise keep the event loop busy answering refusals as fast as it can
+ * send, and every page in the queue behind them waits; a timer costs nothing while it runs.
+ */
+export function pauseBeforeRefusal(settings: Settings): Promise<void> {
+  const ms = settings.refusalDelayMs;
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
 export function retryIn(message: string, retryAfterMs: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60000));
   return `${message} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
@@ -96,6 +106,7 @@ export function installRateLimits(app: FastifyInstance, settings: Settings, limi
     ];
     const checked = limiter.take(rules, req.ip);
     if (checked.allowed) return;
+    await pauseBeforeRefusal(settings);
     return reply
       .code(429)
       .header('Retry-After', String(Math.ceil(checked.retryAfterMs / 1000)))

@@ -54,6 +54,8 @@ export interface Settings {
   loginSlowMs: number;
   /** Requests one client address may make to one route per minute, unless the route sets its own limits. */
   rateLimitPerMinute: number;
+  /** Pause before a refusal for too many requests or a busy server is sent (milliseconds). */
+  refusalDelayMs: number;
   /** Accounts one client address may create per hour. */
   registerPerAddressPerHour: number;
   /** Accounts all clients together may create per minute. */
@@ -197,6 +199,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     loginLockMinutes: whole(env, 'DAYLOOM_LOGIN_LOCK_MINUTES', 15, 1),
     loginSlowMs: whole(env, 'DAYLOOM_LOGIN_SLOW_MS', 500, 0),
     rateLimitPerMinute: whole(env, 'DAYLOOM_RATE_LIMIT_PER_MINUTE', 300, 1),
+    refusalDelayMs: whole(env, 'DAYLOOM_REFUSAL_DELAY_MS', 500, 0),
     registerPerAddressPerHour: whole(env, 'DAYLOOM_REGISTER_PER_ADDRESS_PER_HOUR', 10, 1),
     registerPerMinute: whole(env, 'DAYLOOM_REGISTER_PER_MINUTE', 30, 1),
     oauthStartsPerMinute: whole(env, 'DAYLOOM_OAUTH_STARTS_PER_MINUTE', 10, 1),

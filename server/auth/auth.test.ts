@@ -287,6 +287,17 @@ describe('registration limits', () => {
     expect((await registerFrom('198.51.100.2', 1)).statusCode).toBe(200);
   });
 
+  test('a refusal is answered after the refusal pause', async () => {
+    server = await startTestServer({
+      DAYLOOM_REGISTER_PER_ADDRESS_PER_HOUR: '1',
+      DAYLOOM_REFUSAL_DELAY_MS: '300',
+    });
+    await registerFrom('198.51.100.1', 1);
+    const began = Date.now();
+    expect((await registerFrom('198.51.100.1', 2)).statusCode).toBe(429);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(300);
+  });
+
   test('all addresses together may create only so many accounts a minute', async () => {
     server = await startTestServer({ DAYLOOM_REGISTER_PER_MINUTE: '3' });
     for (const n of [1, 2, 3]) expect((await registerFrom(`198.51.100.${n}`, n)).statusCode).toBe(200);

@@ -36,7 +36,12 @@ export function hashSlots(concurrency: number, queue: number) {
     });
   }
 
-  return { schedule, busy: () => ({ running, waiting: waiting.length }) };
+  /** True when `schedule` would take a task now; lets a caller refuse before doing any other work. */
+  function hasRoom(): boolean {
+    return running < concurrency || waiting.length < queue;
+  }
+
+  return { schedule, hasRoom, busy: () => ({ running, waiting: waiting.length }) };
 }
 
 export type HashSlots = ReturnType<typeof hashSlots>;

@@ -18,6 +18,7 @@ import {
   retryMessage,
 } from './throttle.js';
 import { recordEvent } from './events.js';
+import { pauseBeforeRefusal } from '../ratelimit.js';
 import { sealingKey } from './secretbox.js';
 import { googleRoutes, mintGoogleSession } from './google.js';
 import { appleRoutes } from './apple.js';
@@ -40,10 +41,6 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-function busy(reply: FastifyReply): FastifyReply {
-  return reply.code(503).header('Retry-After', '5').send({ error: AUTH_MESSAGES.busy });
-}
-
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
@@ -54,6 +51,11 @@ export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }:
   const policies = policiesFrom(settings);
   const limits = sessionLimits(settings);
   const hashing = hashSlots(settings.hashConcurrency, settings.hashQueue);
+
+  async function busy(reply: FastifyReply): Promise<FastifyReply> {
+    await pauseBeforeRefusal(settings);
+    return reply.code(503).header('Retry-After', '5').send({ error: AUTH_MESSAGES.busy });
+  }
 
   housekeeping((now) => {
     purgeSessions(db, now);
@@ -110,6 +112,8 @@ export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }:
       const checked = restoreLogin(req.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
       const { email, password } = checked.value;
+      // Busy: refused before the throttle is charged (a database write), so a flood costs as little as can be.
+      if (!hashing.hasRoom()) return busy(reply);
       const keys = {
         pair: pairThrottleKey(emailKey(email), req.ip),
         address: addressThrottleKey(req.ip),
@@ -121,6 +125,7 @@ export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }:
         { key: keys.email, policy: policies.email },
       ]);
       if (!charged.allowed) {
+        await pauseBeforeRefusal(settings);
         return reply
           .code(429)
           .header('Retry-After', String(Math.ceil(charged.retryAfterMs / 1000)))
@@ -131,6 +136,7 @@ export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }:
       const checking = hashing.schedule(() =>
         user?.passwordHash ? verifyPassword(password, user.passwordHash) : spendPasswordCheck(password),
       );
+      // Nothing since the check above awaited, so the slot or queue place is still there.
       if (!checking) return busy(reply);
       const ok = await checking;
       if (!user || !ok) {

@@ -47,6 +47,7 @@ export async function startTestServer(
       DAYLOOM_DATA_DIR: dataDir,
       DAYLOOM_DIST_DIR: join(dataDir, 'no-site'),
       DAYLOOM_LOGIN_SLOW_MS: '0',
+      DAYLOOM_REFUSAL_DELAY_MS: '0',
       ...env,
     },
     dataDir,

@@ -10,6 +10,9 @@ export function openDatabase(dataDir: string, fileName = 'dayloom.sqlite'): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, fileName));
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the file stays consistent through a
+  // crash (only the last commits may be lost), and a commit does not stall the event loop on an fsync.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

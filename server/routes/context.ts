@@ -26,7 +26,10 @@ declare module 'fastify' {
     access?: 'public' | 'user';
     /** Body types the route takes besides JSON, e.g. 'multipart/form-data' for an upload. */
     bodyTypes?: string[];
-    /** Rate limits; default one per-address limit of the route's own. `false` only for static files. */
+    /**
+     * Rate limits; default one per-address limit of the route's own. `false` only where an answer costs
+     * nothing (the static files, the health check).
+     */
     rateLimit?: RateRule[] | false;
   }
   interface FastifyRequest {
