@@ -7,6 +7,8 @@ const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
 /** A year: what browsers are told to keep to HTTPS for once a page came over it. */
 const HSTS = 'max-age=31536000';
 
+export const JSON_ONLY = 'Send the request body as JSON.';
+
 /** Content security policy the pages are written to pass: no inline scripts, no outside code. */
 export function contentSecurityPolicy(settings: Settings): string {
   const connect = ["'self'", 'https://www.googleapis.com', 'https://content.googleapis.com'];
@@ -81,5 +83,3 @@ export function installOriginCheck(app: FastifyInstance, settings: Settings): vo
     }
   });
 }
-
-export const JSON_ONLY = 'Send the request body as JSON.';
