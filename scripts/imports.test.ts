@@ -1,5 +1,5 @@
 /**
- * The import map stays a tree of layers: no module imports itself back through others, and the shared modules
+ * The import map stays a tree of layers: no module (site or backend) imports itself back through others, and the shared modules
  * every feature reads (day numbers, statistics, the redraw hub, the chart kit) import no feature folder.
  */
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { expect, test } from 'vitest';
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SOURCES = ['offline', 'contracts'];
+const SOURCES = ['offline', 'contracts', 'server'];
 const SHARED = ['days', 'stats', 'redraw', 'charts'].map((d) => `offline/dashboard/${d}/`);
 const BELOW_FEATURES = [...SHARED, 'offline/dashboard/shell/'];
 
