@@ -1,6 +1,7 @@
 /**
- * The import map stays a tree of layers: no module (site or backend) imports itself back through others, and the shared modules
- * every feature reads (day numbers, statistics, the redraw hub, the chart kit) import no feature folder.
+ * The import map stays a tree of layers: no module of the site or the backend imports itself back through
+ * others, and the shared modules every feature reads (day numbers, statistics, the redraw hub, the chart kit)
+ * import no feature folder.
  */
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
