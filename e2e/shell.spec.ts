@@ -353,3 +353,56 @@ test.describe('narrow screens', () => {
     await expect(page.locator('#goals')).toHaveClass(/active-section/);
   });
 });
+
+test.describe('dialogs', () => {
+  test('named by the title, described by the text; Tab stays inside; every close gives focus back', async ({
+    page,
+  }) => {
+    await seedUser(page, ANN, { habits: ['Read', 'Run'] });
+    await page.goto('/dashboard.html');
+    await page.locator('.sidebar [data-section="habits"]').click();
+    const remove = page.getByRole('button', { name: 'Remove Run' });
+    const dialog = page.getByRole('dialog', { name: 'Remove "Run"?' });
+    const open = async () => {
+      await remove.focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeVisible();
+    };
+
+    await open();
+    await expect(dialog).toHaveAccessibleDescription(/^The habit disappears from your tracker/);
+    // The primary button takes focus first; Tab and Shift+Tab wrap around its two buttons.
+    const ok = dialog.getByRole('button', { name: 'Remove habit' });
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(ok).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    await open();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter'); // Cancel
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    await open();
+    await page.mouse.click(5, 5); // the backdrop
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+
+    // Confirmed, the habit and its button are gone: focus goes to the main content, not the page body.
+    await open();
+    await page.keyboard.press('Enter');
+    await expect(remove).toHaveCount(0);
+    await expect(page.locator('#mainContent')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#newHabitInput')).toBeFocused();
+  });
+});
