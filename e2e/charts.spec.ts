@@ -37,6 +37,39 @@ test('the dial needle swings to its value and the goal rings sweep to theirs', a
 
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
+  test('the dial needle and the goal rings are drawn at their end state, without a frame of motion', async ({
+    page,
+  }) => {
+    // No animation frame ever runs: whatever is at its end state got there without one.
+    await page.addInitScript(() => {
+      window.requestAnimationFrame = () => 0;
+    });
+    const habits = ['Read', 'Run'];
+    await seedUser(page, { name: 'Ann', uid: 'ann' }, { habits, checks: ticksOfThisMonth(habits) });
+    await page.goto('/dashboard.html');
+    const needle = page.locator('line.gauge-needle');
+    const [end, now] = await needle.evaluate((el) => [
+      [el.dataset.x2, el.dataset.y2],
+      [el.getAttribute('x2'), el.getAttribute('y2')],
+    ]);
+    expect(now).toEqual(end);
+    const rings = await page
+      .locator('#goalRings circle.ring-progress[data-offset]')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          Math.abs(
+            parseFloat((el as SVGElement).style.strokeDashoffset) - Number((el as SVGElement).dataset.offset),
+          ),
+          getComputedStyle(el).transitionDuration,
+        ]),
+      );
+    expect(rings).toHaveLength(4);
+    for (const [off, duration] of rings) {
+      expect(off).toBeLessThan(0.01);
+      expect(duration).toBe('0s');
+    }
+  });
+
   test('the daily bars do not transition', async ({ page }) => {
     const habits = ['Read'];
     await seedUser(page, { name: 'Ann', uid: 'ann' }, { habits, checks: ticksOfThisMonth(habits) });

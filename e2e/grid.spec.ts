@@ -12,6 +12,21 @@ async function readChecks(page: Page): Promise<Record<string, boolean>> {
 const box = (page: Page, habit: string, day: number) =>
   page.locator(`#habitBody tr[data-index] input[aria-label^="${habit}, "][data-day="${day}"]`);
 
+/**
+ * How far the grid's scroll position is from centring today in the part of the grid that the sticky name column
+ * leaves visible (0 once the smooth scroll has arrived).
+ */
+function centringError(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const wrap = document.getElementById('tableWrap')!;
+    const cell = document.querySelector<HTMLElement>('#habitHead .today-cell')!;
+    const name = document.querySelector<HTMLElement>('#habitHead .habit-col')!.offsetWidth;
+    const visible = wrap.clientWidth - name;
+    const want = Math.max(0, cell.offsetLeft - name - visible / 2 + cell.offsetWidth / 2);
+    return Math.abs(wrap.scrollLeft - Math.min(want, wrap.scrollWidth - wrap.clientWidth));
+  });
+}
+
 test.describe('tick grid', () => {
   test('future boxes are locked and unticked even when ticked in storage; past months stay open', async ({
     page,
@@ -87,30 +102,63 @@ test.describe('tick grid', () => {
     expect(await readChecks(page)).toEqual({ '2025-3-7-A': true });
   });
 
-  test("today's column is centred in the scrolling grid and the streak panel takes the tracker's height", async ({
+  test("today's column is centred in the part of the grid beside the name column; the streak panel takes the tracker's height", async ({
     page,
   }) => {
     await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
     await seedUser(page, USER, { habits: ['A', 'B', 'C'], 'habit-start': { A: '2025-03-01' } });
     await page.goto('/dashboard.html');
-    const geometry = () =>
-      page.evaluate(() => {
-        const wrap = document.getElementById('tableWrap')!;
-        const cell = document.querySelector<HTMLElement>('#habitHead .today-cell')!;
-        const want = Math.max(0, cell.offsetLeft - wrap.clientWidth / 2 + cell.offsetWidth / 2);
-        return {
-          off: Math.abs(wrap.scrollLeft - Math.min(want, wrap.scrollWidth - wrap.clientWidth)),
-          moved: wrap.scrollLeft > 0,
-          heights: [
-            document.getElementById('streakPanel')!.offsetHeight,
-            document.getElementById('trackerPanel')!.offsetHeight,
-          ],
-        };
-      });
-    await expect.poll(async () => (await geometry()).off).toBeLessThan(1.5);
-    const g = await geometry();
+    await expect.poll(() => centringError(page)).toBeLessThan(1.5);
+    const g = await page.evaluate(() => ({
+      moved: document.getElementById('tableWrap')!.scrollLeft > 0,
+      heights: [
+        document.getElementById('streakPanel')!.offsetHeight,
+        document.getElementById('trackerPanel')!.offsetHeight,
+      ],
+    }));
     expect(g.moved).toBe(true);
     expect(g.heights[0]).toBe(g.heights[1]);
+  });
+
+  test('the grid is one tab stop: arrow keys, Home and End move between names and open boxes', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, { habits: ['Read', 'Run'], 'habit-start': { Read: '2025-03-01' } });
+    await page.goto('/dashboard.html');
+    const stops = page.locator('#habitBody [tabindex="0"]');
+    await expect(stops).toHaveCount(1);
+    // From the button before the grid, Tab lands on today's box of the first habit.
+    await page.locator('#resetMonthBtn').focus();
+    await page.keyboard.press('Tab');
+    await expect(box(page, 'Read', 7)).toBeFocused();
+
+    const names = page.locator('#habitBody .habit-name');
+    for (const [key, focused] of [
+      ['ArrowRight', box(page, 'Read', 7)], // the 8th is locked
+      ['ArrowLeft', box(page, 'Read', 6)],
+      ['ArrowDown', box(page, 'Run', 6)],
+      ['ArrowDown', box(page, 'Run', 6)], // no row below
+      ['Home', names.nth(1)],
+      ['ArrowUp', names.nth(0)],
+      ['ArrowRight', box(page, 'Read', 1)],
+      ['End', box(page, 'Read', 7)],
+      ['ArrowDown', box(page, 'Run', 7)],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused).toBeFocused();
+    }
+    await expect(names).toHaveText(['Read', 'Run']); // arrows on a name move focus, not the habit
+    await page.keyboard.press('Space');
+    await expect(box(page, 'Run', 7)).toBeChecked();
+    await expect.poll(async () => (await readChecks(page))['2025-3-7-Run']).toBe(true);
+
+    // Tab leaves the grid for the streak list; Shift+Tab comes back to the box last focused.
+    await expect(stops).toHaveCount(1);
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#streakList')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(box(page, 'Run', 7)).toBeFocused();
   });
 
   const RESET_TICKS = {
@@ -191,5 +239,51 @@ test.describe('tick grid', () => {
     await expect(page.locator('#gaugeFeedback .gauge-text')).toHaveText("This month hasn't started yet.");
     await expect(page.locator('#gaugeFeedback .gauge-line')).toHaveText('May 2025');
     await expect(page.locator('#progressGauge .gauge-value')).toHaveText('0%');
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+  // Mid-month, and the last day (scrolled as far as it goes), where the sticky name column covers most.
+  for (const [width, date] of [
+    [320, 15],
+    [390, 15],
+    [768, 15],
+    [320, 31],
+  ] as const) {
+    test(`a tap on today's box ticks it at ${width} px on the ${date}th`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.clock.setFixedTime(new Date(2025, 2, date, 10, 0));
+      await seedUser(page, USER, {
+        habits: ['Read', 'A long habit name that the column cuts short'],
+        'habit-start': { Read: '2025-03-01' },
+      });
+      await page.goto('/dashboard.html');
+      await page.locator('#trackerPanel').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await expect.poll(() => centringError(page)).toBeLessThan(1.5);
+      // A tap where the box shows on screen: under the name column it would land on the name instead.
+      const b = (await box(page, 'Read', date).boundingBox())!;
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+      await expect(box(page, 'Read', date)).toBeChecked();
+      await expect.poll(async () => (await readChecks(page))[`2025-3-${date}-Read`]).toBe(true);
+    });
+  }
+
+  test('on a phone the tracker is on the first screen, below the top bar; on a desktop it follows the stat cards', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
+    await seedUser(page, USER, { habits: ['Read'], 'habit-start': { Read: '2025-03-01' } });
+    for (const [width, height, first] of [
+      [390, 844, true],
+      [1280, 800, false],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto('/dashboard.html');
+      const today = (await box(page, 'Read', 15).boundingBox())!;
+      const stats = (await page.locator('#habitsCard').boundingBox())!;
+      expect(today.y < stats.y).toBe(first);
+      if (first) expect(today.y + today.height).toBeLessThan(height);
+    }
   });
 });

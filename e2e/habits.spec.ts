@@ -108,6 +108,33 @@ test.describe('habit list editing', () => {
     await expect(box(page, 'Reading', 6)).not.toBeChecked();
   });
 
+  test('keyboard alone: Enter or F2 on a card title renames; focus stays on the name', async ({ page }) => {
+    await openDashboard(page, ['Read', 'Run'], { checks: { '2025-3-5-Read': true } });
+    await openHabits(page);
+    const title = (name: string) => card(page, name).locator('.habit-card-name');
+    const edit = page.getByLabel('Edit habit name');
+
+    // Tab order within a card: the card, its title, its Remove button.
+    await card(page, 'Read').focus();
+    await page.keyboard.press('Tab');
+    await expect(title('Read')).toBeFocused();
+    await page.keyboard.press('F2');
+    await expect(edit).toBeFocused();
+    await expect(edit).toHaveValue('Read');
+    await page.keyboard.type('Reading');
+    await page.keyboard.press('Enter');
+    await expect(title('Reading')).toBeFocused();
+    expect(await stored(page, 'habits')).toEqual(['Reading', 'Run']);
+    expect(await stored(page, 'checks')).toEqual({ '2025-3-5-Reading': true });
+
+    await page.keyboard.press('Enter');
+    await expect(edit).toBeFocused();
+    await page.keyboard.type('Gone');
+    await page.keyboard.press('Escape');
+    await expect(title('Reading')).toBeFocused();
+    expect(await stored(page, 'habits')).toEqual(['Reading', 'Run']);
+  });
+
   test('habit card figures: ring, streaks, last 30 days and month by month', async ({ page }) => {
     await openDashboard(page, ['Read'], {
       checks: { '2025-3-5-Read': true, '2025-3-6-Read': true, '2025-3-7-Read': true, '2025-2-1-Read': true },
@@ -148,6 +175,10 @@ test.describe('habit list editing', () => {
       'Nothing here yet. Type a habit above and press Add Habit.',
     );
     await expect(page.locator('#habitDonut svg')).toHaveAttribute('aria-label', 'No check-ins yet');
+    await expect(page.locator('.manage-intro')).toHaveText(
+      'Add or remove habits. Hold and drag a habit name in the tracker to reorder it, or double-click the name and use the up/down arrow keys. Double-click a name here to edit it.',
+      { useInnerText: true },
+    );
   });
 });
 
@@ -186,6 +217,36 @@ test.describe('reordering', () => {
     await expect(card(page, 'Read')).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
+  });
+
+  test('keyboard alone: Enter on a focused name or card starts the same mode, with its toast', async ({
+    page,
+  }) => {
+    await openDashboard(page, ['Read', 'Run', 'Swim']);
+    await nameCells(page).first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#toast')).toHaveText(
+      'Use the up/down arrow keys to move this habit. Press Enter when done.',
+    );
+    await expect(nameCells(page).first()).toHaveClass(/is-reorder-selected/);
+    await page.keyboard.press('ArrowDown');
+    await expect(nameCells(page)).toHaveText(['Run', 'Read', 'Swim']);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
+    // With the mode ended the arrows move focus again, not the habit.
+    await page.keyboard.press('ArrowDown');
+    await expect(nameCells(page).nth(2)).toBeFocused();
+    await expect(nameCells(page)).toHaveText(['Run', 'Read', 'Swim']);
+
+    await openHabits(page);
+    await card(page, 'Swim').focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page, 'Swim')).toHaveClass(/is-reorder-selected/);
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
+    await expect(card(page, 'Swim')).toBeFocused();
+    await page.keyboard.press('Escape');
+    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
   });
 
   test('mouse: a click shorter than 280 ms does not move; a hold then a drag does', async ({ page }) => {
@@ -233,6 +294,21 @@ test.describe('reordering', () => {
 
 test.describe('touch reordering', () => {
   test.use({ hasTouch: true });
+
+  test('hints speak of touch: the Habits intro, and the toast of a double-tap on a name', async ({
+    page,
+  }) => {
+    await openDashboard(page, ['Read', 'Run']);
+    const name = await centre(nameCells(page).first());
+    await page.touchscreen.tap(name.x, name.y);
+    await page.touchscreen.tap(name.x, name.y);
+    await expect(page.locator('#toast')).toHaveText('Press and drag this habit up or down to move it.');
+    await openHabits(page);
+    await expect(page.locator('.manage-intro')).toHaveText(
+      'Add or remove habits. Press and drag a habit name in the tracker to reorder it. Double-tap a name here to edit it.',
+      { useInnerText: true },
+    );
+  });
 
   test('a touch held still never drags; moving it does', async ({ page }) => {
     await openDashboard(page, ['Read', 'Run', 'Swim']);

@@ -406,3 +406,58 @@ test.describe('dialogs', () => {
     await expect(page.locator('#newHabitInput')).toBeFocused();
   });
 });
+
+test('the skip link takes the keyboard to the habit tracker, also from another section', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+  await seedStorage(
+    page,
+    {
+      'dayloom-user': JSON.stringify(ANN),
+      'dayloom:ann:habits': '["Read"]',
+      'dayloom:ann:habit-start': '{"Read":"2025-03-01"}',
+    },
+    { 'dayloom:active-section': 'goals' },
+  );
+  await page.goto('/dashboard.html');
+  await expect(page.locator('#goals')).toHaveClass(/active-section/);
+  // The first Tab of the page.
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('link', { name: 'Skip to the habit tracker' });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#dashboard')).toHaveClass(/active-section/);
+  await expect(page.locator('#trackerPanel')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#resetMonthBtn')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#habitBody input[aria-label="Read, March 7"]')).toBeFocused();
+});
+
+test.describe('a name of 100 unbroken letters', () => {
+  const LONG = { ...ANN, name: 'W'.repeat(100) };
+  for (const width of [1280, 320]) {
+    test(`never widens the page at ${width} px: the chip and the profile header cut it, the tooltip has it whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await seedUser(page, LONG);
+      await page.goto('/dashboard.html');
+      const sideways = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(await sideways()).toBe(0);
+      await expect(page.locator('#userChip')).toHaveAttribute('title', LONG.name);
+      await expect(page.locator('#userName')).toHaveCSS('text-overflow', 'ellipsis');
+      await page.locator('#userChip').click();
+      const who = page.locator('#profileMenu .profile-who strong');
+      await expect(who).toHaveAttribute('title', LONG.name);
+      const menu = (await page.locator('#profileMenu').boundingBox())!;
+      expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+      expect(await who.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true); // cut short
+      expect(await sideways()).toBe(0);
+
+      await page.goto('/index.html?forceLogin=1');
+      await expect(page.locator('#authBanner')).toContainText(LONG.name);
+      expect(await sideways()).toBe(0);
+    });
+  }
+});

@@ -13,7 +13,7 @@ import { wirePullToRefresh } from './shell/pull';
 import { selectCurrentMonthAndYear, wireMonthYearSelectors } from './shell/selectors';
 import { setTheme, wireThemeControls } from './shell/theme';
 import { startupTheme } from './shell/theme-rules';
-import { restoreSection, wireSidebarNavigation } from './shell/sections';
+import { restoreSection, wireSidebarNavigation, wireSkipLink } from './shell/sections';
 import { checkAndroidUpdate } from './shell/android-update';
 import { refreshAdSuppression, wireAdPrivacyOptions } from './shell/ads';
 import { paintUser } from './shell/user-chip';
@@ -126,6 +126,7 @@ function start(): void {
   //     reading card and analytics controls: slots for the reading plan and analytics.
   //     network and refresh timers: slot for the Drive sync.
   wireSidebarNavigation();
+  wireSkipLink();
   //     daily task card and friends: slots.
   habitEditing.wireAddHabit();
   grid.wireResetMonth();

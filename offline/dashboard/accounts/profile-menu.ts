@@ -35,7 +35,7 @@ function menuMarkup(u: UserRecord): string {
     : item('theme', isDarkApplied() ? '☀️ Light Mode' : '🌙 Dark Mode');
   return html`<div class="profile-head">
       <span class="profile-avatar">${raw(avatarMarkup(u))}</span>
-      <div class="profile-who"><strong>${u.name}</strong><span>${secondLine(u)}</span></div>
+      <div class="profile-who"><strong title="${u.name}">${u.name}</strong><span>${secondLine(u)}</span></div>
     </div>
     <span class="profile-chip">${chip}</span>
     ${item('section:dashboard', '📊 Dashboard')}${item('section:habits', '✓ Habits')}${item('section:goals', '🎯 Goals')}

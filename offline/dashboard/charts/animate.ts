@@ -59,18 +59,45 @@ function afterTwoFrames(run: () => void): void {
   window.requestAnimationFrame(() => window.requestAnimationFrame(run));
 }
 
-/** Sweeps every progress ring in the container from empty to its value. */
-export function animateRings(container: ParentNode): void {
-  afterTwoFrames(() => {
-    container.querySelectorAll<SVGCircleElement>('circle.ring-progress[data-offset]').forEach((circle) => {
-      circle.style.transition = `stroke-dashoffset ${RING_MS}ms ${EASE}`;
-      circle.style.strokeDashoffset = circle.dataset.offset ?? '0';
-    });
+/** The user asked the system for less motion: charts then show their end state at once. */
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function ringsAtEnd(container: ParentNode, transition: string): void {
+  container.querySelectorAll<SVGCircleElement>('circle.ring-progress[data-offset]').forEach((circle) => {
+    circle.style.transition = transition;
+    circle.style.strokeDashoffset = circle.dataset.offset ?? '0';
   });
 }
 
-/** Fills the gauge's zone arcs in turn (delays are in the markup) and swings the needle to its value. */
+/** Sweeps every progress ring in the container from empty to its value (at once, with reduced motion). */
+export function animateRings(container: ParentNode): void {
+  if (reducedMotion()) {
+    ringsAtEnd(container, 'none');
+    return;
+  }
+  afterTwoFrames(() => ringsAtEnd(container, `stroke-dashoffset ${RING_MS}ms ${EASE}`));
+}
+
+/**
+ * Fills the gauge's zone arcs in turn (delays are in the markup) and swings the needle to its value. With
+ * reduced motion the arcs and the needle are set to their end state at once, without a frame in between.
+ */
 export function animateGauge(container: ParentNode): void {
+  if (reducedMotion()) {
+    container.querySelectorAll<SVGPathElement>('path.gauge-fill[data-offset]').forEach((arc) => {
+      arc.style.transition = 'none';
+      arc.style.strokeDashoffset = arc.dataset.offset ?? '100';
+    });
+    container.querySelectorAll<SVGLineElement>('line.gauge-needle[data-value]').forEach((needle) => {
+      needle.setAttribute('x2', needle.dataset.x2 ?? '');
+      needle.setAttribute('y2', needle.dataset.y2 ?? '');
+    });
+    return;
+  }
   afterTwoFrames(() => {
     container.querySelectorAll<SVGPathElement>('path.gauge-fill[data-offset]').forEach((arc) => {
       arc.style.transitionProperty = 'stroke-dashoffset';

@@ -59,6 +59,12 @@ export function confirmRemoveHabit(name: string): void {
  */
 const closed = new WeakSet<HTMLInputElement>();
 
+function focusCardName(index: number): void {
+  document
+    .querySelector<HTMLElement>(`#manageList .habit-card[data-index="${index}"] .habit-card-name`)
+    ?.focus();
+}
+
 /** Turns a card's name into a text field holding the name, focused with all text selected. */
 export function startHabitEdit(nameEl: HTMLElement): void {
   const card = nameEl.closest<HTMLElement>('.habit-card');
@@ -74,10 +80,13 @@ export function startHabitEdit(nameEl: HTMLElement): void {
     if (e.key === 'Enter') {
       e.preventDefault();
       commitHabitEdit(input, true);
+      // The edit ended (the field was redrawn away): focus stays on the card's name, not on the page.
+      if (!input.isConnected) focusCardName(index);
     } else if (e.key === 'Escape') {
       e.preventDefault();
       closed.add(input);
       renderManageList();
+      focusCardName(index);
     }
     // Keys typed into the name belong to the field, not to card reordering.
     e.stopPropagation();

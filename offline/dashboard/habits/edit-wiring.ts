@@ -17,6 +17,14 @@ export function wireHabitCards(): void {
     const name = records.habits[Number(button.closest<HTMLElement>('.habit-card')?.dataset.index)];
     if (name !== undefined) confirmRemoveHabit(name);
   });
+  // Enter or F2 on a focused card title starts the inline rename, as a double-click does.
+  list?.addEventListener('keydown', (e) => {
+    const name = e.target instanceof HTMLElement && e.target.matches('.habit-card-name') ? e.target : null;
+    if (!name || (e.key !== 'Enter' && e.key !== 'F2') || e.repeat) return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    startHabitEdit(name);
+  });
   wireCardSurface(startHabitEdit);
 }
 

@@ -2,6 +2,11 @@
  * The month grid: one row per habit, one box per day. `renderCalendar` rebuilds it from scratch and then runs
  * the statistics redraw; a tick only stores its key, saves and redraws the statistics. Box changes are handled
  * by one listener on the grid body, which reads the habit, day and lock flag the row and box were drawn with.
+ *
+ * For the keyboard the body is one tab stop (a roving tab index): the name cells and open boxes all carry
+ * tabindex -1 except one, which is 0; the arrow keys, Home and End move focus between them, and whatever takes
+ * focus becomes the stop. The stop starts on today's box of the first habit (the last open day in an earlier
+ * month, the first name cell when every day is locked).
  */
 import { html, joinMarkup, type Markup } from '../shell/html';
 import { records } from '../shell/records';
@@ -37,6 +42,8 @@ export function setReadGate(gate: ReadGate | null): void {
 
 let bodyWired = false;
 let loadCentring = false;
+/** The name cell or open box that is the grid's tab stop now (null: the one the markup marked). */
+let tabStop: HTMLElement | null = null;
 
 function headerMarkup(year: number, month: number, days: number, todayDate: number): Markup {
   const cells: Markup[] = [html`<th class="habit-col" scope="col">${monthNames[month]} Habits</th>`];
@@ -48,6 +55,10 @@ function headerMarkup(year: number, month: number, days: number, todayDate: numb
   return html`<tr>${cells}</tr>`;
 }
 
+/**
+ * One habit row. `stopDay` is the day whose box is the grid's tab stop in this row (0: the name cell; -1: the
+ * stop is in another row).
+ */
 function rowMarkup(
   habit: string,
   index: number,
@@ -56,12 +67,14 @@ function rowMarkup(
   days: number,
   lockFrom: number,
   todayDate: number,
+  stopDay: number,
 ): Markup {
   const checks = records.checks;
   const name = monthNames[month];
   // The name is escaped once; every box of the row repeats it in its title and label.
   const cells: Markup[] = [
-    html`<th scope="row" class="habit-name" tabindex="0" data-index="${index}"
+    html`<th scope="row" class="habit-name" tabindex="${stopDay === 0 ? 0 : -1}" data-index="${index}"
+      aria-keyshortcuts="Enter"
       aria-label="${habit}. Hold and drag to reorder, or double-click and use the up/down arrow keys.">${habit}</th>`,
   ];
   for (let d = 1; d <= days; d++) {
@@ -75,7 +88,7 @@ function rowMarkup(
       const on = checks.get(keyForYMD(year, month, d, habit)) === true;
       cells.push(
         html`<td class="day-cell${today}"><input type="checkbox" class="tick" data-day="${d}"${on ? html` checked` : ''}
-          title="${habit} · ${d} ${name}" aria-label="${habit}, ${name} ${d}" /></td>`,
+          tabindex="${d === stopDay ? 0 : -1}" title="${habit} · ${d} ${name}" aria-label="${habit}, ${name} ${d}" /></td>`,
       );
     }
   }
@@ -90,7 +103,11 @@ export function gridMarkup(year: number, month: number, today: number): { head: 
   const todayDate = live ? Math.round((today - first) / DAY_MS) + 1 : 0;
   // Every day after today is locked: the whole month when it lies ahead, none when it has ended.
   const lockFrom = first > today ? 1 : live ? todayDate + 1 : days + 1;
-  const rows = records.habits.map((h, i) => rowMarkup(h, i, year, month, days, lockFrom, todayDate));
+  // The tab stop: the last open day (today in the live month), on the first habit's row.
+  const stopDay = lockFrom - 1;
+  const rows = records.habits.map((h, i) =>
+    rowMarkup(h, i, year, month, days, lockFrom, todayDate, i === 0 ? stopDay : -1),
+  );
   return { head: headerMarkup(year, month, days, todayDate), body: joinMarkup(rows) };
 }
 
@@ -122,8 +139,16 @@ export function renderCalendar(): void {
     head.innerHTML = markup.head.value;
     body.innerHTML = markup.body.value;
     sizeColumns(body.parentElement, daysIn(year, month));
+    tabStop = null;
+    // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
+    // keyboard can still scroll the day numbers.
+    const wrap = document.getElementById('tableWrap');
+    if (records.habits.length === 0) wrap?.setAttribute('tabindex', '0');
+    else wrap?.removeAttribute('tabindex');
     if (!bodyWired) {
       body.addEventListener('change', onBoxChange);
+      body.addEventListener('keydown', onGridKey);
+      body.addEventListener('focusin', onGridFocus);
       bodyWired = true;
     }
   }
@@ -170,12 +195,61 @@ function onBoxChange(event: Event): void {
   renderStats();
 }
 
-/** Scrolls the grid so that today's column sits in the middle of the visible width. */
+/** Whatever in the grid body takes focus (arrow key, click, a reorder move) becomes its one tab stop. */
+function onGridFocus(event: FocusEvent): void {
+  const el = event.target;
+  if (!(el instanceof HTMLElement) || el.tabIndex !== -1) return;
+  if (!el.matches('.habit-name, .tick')) return;
+  const body = event.currentTarget as HTMLElement;
+  const old = tabStop?.isConnected ? tabStop : body.querySelector<HTMLElement>('[tabindex="0"]');
+  if (old) old.tabIndex = -1;
+  el.tabIndex = 0;
+  tabStop = el;
+}
+
+/**
+ * Arrow keys move between the name cells and open boxes (left of day 1 is the name); Home and End go to the
+ * row's name and its last open day. A name selected for reordering keeps its arrow keys for moving the habit.
+ */
+function onGridKey(event: KeyboardEvent): void {
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const from = event.target;
+  if (!(from instanceof HTMLElement) || from.classList.contains('is-reorder-selected')) return;
+  const cell = from.closest<HTMLTableCellElement>('td, th');
+  const row = cell?.parentElement;
+  if (!cell || !(row instanceof HTMLTableRowElement)) return;
+  const rows = (event.currentTarget as HTMLTableSectionElement).rows;
+  let r = row.sectionRowIndex;
+  let c = cell.cellIndex;
+  if (event.key === 'ArrowLeft') c -= 1;
+  else if (event.key === 'ArrowRight') c += 1;
+  else if (event.key === 'ArrowUp') r -= 1;
+  else if (event.key === 'ArrowDown') r += 1;
+  else if (event.key === 'Home') c = 0;
+  else if (event.key === 'End') c = row.cells.length - 1;
+  else return;
+  event.preventDefault();
+  const cells = rows[r]?.cells;
+  if (!cells || c < 0 || c >= cells.length) return;
+  const at = (k: number): HTMLElement | null => (k === 0 ? cells[0] : cells[k].querySelector('input'));
+  // Locked boxes (days after today) cannot take focus: End steps back to the last open day.
+  if (event.key === 'End') while (c > 0 && (at(c) as HTMLInputElement | null)?.disabled) c -= 1;
+  const next = at(c);
+  if (next && !(next instanceof HTMLInputElement && next.disabled)) next.focus();
+}
+
+/**
+ * Scrolls the grid so that today's column sits in the middle of the part of the grid that the sticky name
+ * column leaves visible (on a phone that column covers much of the width, and a box centred in the whole width
+ * would sit underneath it).
+ */
 export function centreToday(): void {
   const wrap = document.getElementById('tableWrap');
   const cell = document.querySelector<HTMLElement>('#habitHead .today-cell');
   if (!wrap || !cell) return;
-  const left = Math.max(0, cell.offsetLeft - wrap.clientWidth / 2 + cell.offsetWidth / 2);
+  const nameWidth = document.querySelector<HTMLElement>('#habitHead .habit-col')?.offsetWidth ?? 0;
+  const visible = wrap.clientWidth - nameWidth;
+  const left = Math.max(0, cell.offsetLeft - nameWidth - visible / 2 + cell.offsetWidth / 2);
   wrap.scrollTo({ left, behavior: 'smooth' });
 }
 

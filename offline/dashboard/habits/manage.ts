@@ -53,7 +53,7 @@ function habitCard(habit: string, index: number, year: number, month: number, to
     aria-label="${habit}. Double-click the card to reorder with arrow keys; hold and drag to move.">
     <header class="habit-card-head">
       <span class="habit-dot" style="background:${color}" aria-hidden="true"></span>
-      <h3 class="habit-card-name" title="Double-click to edit">${habit}</h3>
+      <h3 class="habit-card-name" tabindex="0" title="Double-click to edit" aria-keyshortcuts="Enter F2">${habit}</h3>
       <button type="button" class="btn habit-remove" data-remove-habit aria-label="Remove ${habit}">Remove</button>
     </header>
     <div class="habit-card-body">

@@ -11,6 +11,8 @@ import { moveHabitInList } from './edit';
 import { dropTarget, MOUSE_HOLD_MS, movedBeyondSlop, startsOnHold } from './reorder-math';
 
 export const REORDER_HINT = 'Use the up/down arrow keys to move this habit. Press Enter when done.';
+/** The same hint for a double-tap on a touch screen, which has no arrow keys. */
+export const TOUCH_REORDER_HINT = 'Press and drag this habit up or down to move it.';
 const SELECTED = 'is-reorder-selected';
 /** Presses and double-clicks on these never start a drag or a selection. */
 const CONTROLS = 'button, input, select, textarea, a, label';
@@ -59,15 +61,26 @@ export function habitCardAt(index: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#manageList .habit-card[data-index="${index}"]`);
 }
 
-/** Selects an element for keyboard reordering (clearing any other selection) and focuses it. */
-export function selectForReorder(el: HTMLElement | null, withHint: boolean): void {
+/** True on a device whose main pointer is a finger: hints there speak of touch. */
+export function isTouchScreen(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(hover: none) and (pointer: coarse)').matches
+  );
+}
+
+/**
+ * Selects an element for keyboard reordering (clearing any other selection) and focuses it. `hint` "keys" shows
+ * the arrow-key hint, "pointer" the hint that fits the device (touch on a touch screen), false none.
+ */
+export function selectForReorder(el: HTMLElement | null, hint: 'keys' | 'pointer' | false): void {
   if (!el) return;
   document
     .querySelectorAll(`.${SELECTED}`)
     .forEach((other) => other !== el && other.classList.remove(SELECTED));
   el.classList.add(SELECTED);
   el.focus();
-  if (withHint) toast(REORDER_HINT);
+  if (hint) toast(hint === 'pointer' && isTouchScreen() ? TOUCH_REORDER_HINT : REORDER_HINT);
 }
 
 /**
@@ -85,12 +98,21 @@ export function moveHabit(from: number, to: number, restoreFocus: 'table' | bool
 
 function onKeyDown(e: KeyboardEvent, surface: Surface): void {
   const el = e.target instanceof HTMLElement ? e.target : null;
-  if (!el || !el.classList.contains(SELECTED) || !el.matches(surface.selectable)) return;
+  if (!el || !el.matches(surface.selectable)) return;
+  if (!el.classList.contains(SELECTED)) {
+    // Enter on a focused name cell or card starts the mode a double-click starts.
+    if (e.key === 'Enter' && !e.repeat && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) {
+      e.preventDefault();
+      selectForReorder(el, 'keys');
+    }
+    return;
+  }
   if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
     e.preventDefault();
     const from = indexOf(el);
     moveHabit(from, from + (e.key === 'ArrowUp' ? -1 : 1), surface.restore);
   } else if (e.key === 'Enter' || e.key === 'Escape') {
+    e.preventDefault();
     el.classList.remove(SELECTED);
   }
 }
@@ -225,7 +247,7 @@ function wireSurface(surface: Surface, onDoubleClick: (el: Element, e: MouseEven
 export function wireGridSurface(): void {
   wireSurface(GRID, (el) => {
     const cell = el.closest<HTMLElement>(GRID.selectable);
-    if (cell && !el.closest(CONTROLS)) selectForReorder(cell, true);
+    if (cell && !el.closest(CONTROLS)) selectForReorder(cell, 'pointer');
   });
 }
 
@@ -241,7 +263,7 @@ export function wireCardSurface(onNameDoubleClick: (nameEl: HTMLElement) => void
       onNameDoubleClick(name);
       return;
     }
-    selectForReorder(el.closest<HTMLElement>(CARDS.selectable), true);
+    selectForReorder(el.closest<HTMLElement>(CARDS.selectable), 'pointer');
   });
 }
 

@@ -61,3 +61,18 @@ export function restoreSection(): void {
     navigateToSection(saved);
   else hooks.renderCalendar();
 }
+
+/**
+ * The skip link goes to the habit tracker from any section: the dashboard is opened first when another one
+ * shows, then the tracker panel takes focus, so that the next Tab lands on its controls.
+ */
+export function wireSkipLink(): void {
+  document.getElementById('skipToTracker')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    if (activeSectionId() !== 'dashboard') navigateToSection('dashboard');
+    const tracker = document.getElementById('trackerPanel');
+    if (!tracker) return;
+    tracker.focus({ preventScroll: true });
+    tracker.scrollIntoView({ block: 'start' });
+  });
+}

@@ -29,5 +29,7 @@ export function paintUser(user: UserRecord): void {
   const name = document.getElementById('userName');
   const avatar = document.getElementById('userAvatar');
   if (name) name.textContent = user.name;
+  // The chip may cut a long name short; the whole name shows as its tooltip.
+  document.getElementById('userChip')?.setAttribute('title', user.name);
   if (avatar) avatar.innerHTML = avatarMarkup(user);
 }
