@@ -192,6 +192,21 @@ test('a stored "system" theme shows light and is stored back as "light"; the swi
   expect(consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
 });
 
+test.describe('a window much taller than the page', () => {
+  test.use({ viewport: { width: 1280, height: 2200 } });
+  test('the dark page is dark to the bottom edge, below the footer too', async ({ page }) => {
+    await seedStorage(page, { 'dayloom-theme': 'dark' });
+    await page.goto('/index.html');
+    await expect(page.locator('body')).toHaveClass(/dark/);
+    await expect(page.locator('body')).not.toHaveClass(/auth-pending/);
+    const footer = (await page.locator('.auth-footer').boundingBox())!;
+    expect(footer.y + footer.height).toBeLessThan(2000);
+    // A corner of the page's own background and a strip at the window's bottom are painted alike.
+    const pixel = (y: number) => page.screenshot({ clip: { x: 2, y, width: 4, height: 4 } });
+    expect((await pixel(2196)).equals(await pixel(2))).toBe(true);
+  });
+});
+
 test('Google is not offered without a client id of the right form; Apple unset returns its message', async ({
   page,
 }) => {

@@ -62,7 +62,7 @@ describe('gaugeSVG', () => {
     expect(attr(svg, 'gauge-fill', 'data-offset')).toEqual(['0', '0', '60', '100']);
     expect(svg).toContain('transition-delay:540ms');
     expect(svg).toContain('aria-label="60% overall progress: Good Progress"');
-    expect(svg).toMatch(/style="fill:var\(--chart-yellow\)"\s*>60%</);
+    expect(svg).toMatch(/style="fill:var\(--chart-yellow-text\)"\s*>60%</);
   });
 
   test('zones leave a 2° gap: red ends and orange starts 1° from the 25 mark', () => {
@@ -79,7 +79,7 @@ describe('gaugeSVG', () => {
   test('muted shows the figure neutral', () => {
     const svg = gaugeSVG(0, true);
     expect(svg).toContain('class="gauge-value is-muted"');
-    expect(svg).not.toContain('fill:var(--chart-red)');
+    expect(svg).not.toContain('fill:var(--chart-red');
   });
 });
 

@@ -133,6 +133,6 @@ export function gaugeSVG(percent: number, muted = false): string {
     stroke-linecap="butt">${joinMarkup(arcs)}</g><line class="gauge-needle" x1="${GAUGE_CX}" y1="${GAUGE_CY}"
     x2="${start.x}" y2="${start.y}" data-x2="${tip.x}" data-y2="${tip.y}" data-value="${f2(value)}"/><circle
     class="gauge-pivot" cx="${GAUGE_CX}" cy="${GAUGE_CY}" r="6"/><text class="gauge-value${muted ? ' is-muted' : ''}"
-    x="110" y="142" text-anchor="middle"${muted ? '' : raw(` style="fill:var(--chart-${zone.key})"`)}
+    x="110" y="142" text-anchor="middle"${muted ? '' : raw(` style="fill:var(--chart-${zone.key}-text)"`)}
     >${rounded}%</text></svg>`.value;
 }

@@ -15,6 +15,8 @@ import { computeBadges } from './badges';
 import { selYM } from '../days/selection';
 
 const LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+/** From this completion on, a day's dot is dark enough that its count is written in white (see dashboard.css). */
+const STRONG_DOT = 78;
 
 function put(id: string, markup: Markup | string): HTMLElement | null {
   const el = document.getElementById(id);
@@ -48,7 +50,7 @@ export function renderWeekStrip(): void {
     const day = today - (6 - k) * DAY_MS;
     const p = habits > 0 ? Math.round((count / habits) * 100) : 0;
     return html`<li class="wk-day${k === 6 ? ' is-today' : ''}" title="${fmtDate(day)}: ${count} of ${habits}">
-      <span class="wk-dot" style="--p:${p}">${count}</span><span class="wk-letter">${LETTERS[weekdayOf(day)]}</span>
+      <span class="wk-dot${p >= STRONG_DOT ? ' is-strong' : ''}" style="--p:${p}">${count}</span><span class="wk-letter">${LETTERS[weekdayOf(day)]}</span>
     </li>`;
   });
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
