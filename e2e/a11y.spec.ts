@@ -1,0 +1,155 @@
+/**
+ * The accessibility check that stays: every page state below is opened in light and dark, at desktop and phone
+ * widths, and axe-core must find no serious or critical violation. A new section joins by adding its states to
+ * `STATES` (open it, wait until it is drawn); nothing else changes.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, seedStorage } from './fixtures';
+import { blockingAxeFindings } from './axe';
+
+type Theme = 'light' | 'dark';
+
+const UID = 'axe';
+const USER = { name: 'Ada Lovelace', email: 'ada@example.com', provider: 'local', uid: UID };
+const TODAY = new Date(2025, 2, 15, 10, 0);
+const HABITS = ['Read', 'Run', 'Meditate', 'No junk-food', 'Stretch', 'Journal', 'Water plants'];
+
+/** Two weeks of ticks with gaps, so that streaks, chips, zones and goal states all have something to show. */
+function ticks(): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (let d = 1; d <= 15; d++) {
+    HABITS.forEach((h, i) => {
+      if ((d + i) % (i + 2) !== 0) out[`2025-3-${d}-${h}`] = true;
+    });
+  }
+  out['2025-2-20-Read'] = true;
+  return out;
+}
+
+const WITH_DATA = {
+  habits: HABITS,
+  'habit-start': Object.fromEntries(HABITS.map((h) => [h, '2025-03-01'])),
+  checks: ticks(),
+  // On track, reached, behind, out of reach and removed; their year rows fill every heat level.
+  goals: [
+    { id: 'g-1', name: 'Read daily', habit: 'Read', target: 30, difficulty: 'easy' },
+    { id: 'g-2', name: 'Read a little', habit: 'Read', target: 20 },
+    { id: 'g-3', name: 'Read a lot', habit: 'Read', target: 70 },
+    { id: 'g-4', name: 'Every habit', habit: '*', target: 95, difficulty: 'hard' },
+    { id: 'g-5', name: 'Old goal', habit: 'Gone', target: 60 },
+  ],
+};
+
+const EMPTY = { habits: [] };
+
+async function openDashboard(page: Page, theme: Theme, recordsOf: Record<string, unknown>) {
+  await page.clock.setFixedTime(TODAY);
+  const entries: Record<string, string> = { 'dayloom-user': JSON.stringify(USER), 'dayloom-theme': theme };
+  for (const [k, v] of Object.entries(recordsOf)) entries[`dayloom:${UID}:${k}`] = JSON.stringify(v);
+  await seedStorage(page, entries);
+  await page.goto('/dashboard.html');
+  await expect(page.locator('#habitHead th').first()).toHaveText('March Habits');
+  await expect(page.locator('#badgeGrid .badge').first()).toBeVisible();
+}
+
+async function openSection(page: Page, section: string) {
+  await page.locator(`.nav-item[data-section="${section}"]`).click();
+  await expect(page.locator(`#${section}`)).toHaveClass(/active-section/);
+}
+
+interface PageState {
+  name: string;
+  open: (page: Page, theme: Theme) => Promise<void>;
+}
+
+const STATES: PageState[] = [
+  {
+    name: 'sign-in page',
+    open: async (page, theme) => {
+      await seedStorage(page, { 'dayloom-theme': theme });
+      await page.goto('/index.html');
+      await expect(page.locator('body')).not.toHaveClass(/auth-pending/);
+    },
+  },
+  {
+    name: 'sign-in page with an error and a stored account',
+    open: async (page, theme) => {
+      await seedStorage(page, { 'dayloom-theme': theme, 'dayloom-user': JSON.stringify(USER) });
+      await page.goto('/index.html?googleError=state');
+      await expect(page.locator('#authError')).toBeVisible();
+      await expect(page.locator('#authBanner')).toBeVisible();
+    },
+  },
+  { name: 'dashboard with data', open: (page, theme) => openDashboard(page, theme, WITH_DATA) },
+  { name: 'empty dashboard', open: (page, theme) => openDashboard(page, theme, EMPTY) },
+  {
+    name: 'Habits section',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'habits');
+      await expect(page.locator('#manageList .habit-card')).toHaveCount(HABITS.length);
+    },
+  },
+  {
+    name: 'empty Habits section',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, EMPTY);
+      await openSection(page, 'habits');
+      await expect(page.locator('#manageList .manage-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'Goals section',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'goals');
+      await expect(page.locator('#goalList .goal-status')).toHaveText([
+        'On track',
+        'Goal reached 🎉',
+        'Behind pace',
+        'Out of reach this month',
+        'Habit removed',
+      ]);
+    },
+  },
+  {
+    name: 'open dialog',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'habits');
+      await page.getByRole('button', { name: 'Remove Run' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile menu',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#userChip').click();
+      await expect(page.locator('#profileMenu')).toBeVisible();
+    },
+  },
+];
+
+const VIEWPORTS = [
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone', width: 390, height: 844 },
+];
+
+// Reduced motion: every chart is drawn at its end state at once, so the colours axe measures are final.
+test.use({ reducedMotion: 'reduce' });
+
+for (const viewport of VIEWPORTS) {
+  for (const theme of ['light', 'dark'] as const) {
+    test.describe(`${viewport.name}, ${theme}`, () => {
+      test.use({ viewport: { width: viewport.width, height: viewport.height } });
+      for (const state of STATES) {
+        test(`axe finds nothing serious in the ${state.name}`, async ({ page }) => {
+          await state.open(page, theme);
+          await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark/ : /^(?!.*\bdark\b)/);
+          expect(await blockingAxeFindings(page)).toEqual([]);
+        });
+      }
+    });
+  }
+}
