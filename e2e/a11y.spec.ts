@@ -122,6 +122,14 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'toast with its Undo button',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#resetMonthBtn').click();
+      await expect(page.locator('#toast .toast-action')).toBeFocused();
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
