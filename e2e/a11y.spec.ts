@@ -130,6 +130,14 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'page locked to a running focus session',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#focusToggle').click();
+      await expect(page.locator('body')).toHaveClass(/focus-lock-active/);
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
