@@ -42,6 +42,9 @@ import { renderManageList } from './habits/manage';
 import { renderGoalsPage } from './goals/page';
 import { renderGoalAnalysis } from './goals/rings';
 import * as focusTimer from './focus/wiring';
+import { renderDailyTask, wireDailyTask } from './task/view';
+import { wireBriefing } from './task/briefing';
+import { setTaskAccount } from './task/daily';
 
 declare global {
   interface Window {
@@ -93,7 +96,9 @@ function start(): void {
     isFocusLocked: focusTimer.isFocusLockActive,
     isFocusInSession: focusTimer.isFocusRunning,
   });
+  setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
+  registerDashboardPanel('dailyTask', () => renderDailyTask());
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
   registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
@@ -117,7 +122,9 @@ function start(): void {
   wireEscapeHandlers();
   wireShortcuts();
   //     assistant panel, coach mode, first drawing of messages and notes: slot for the assistant.
-  //     daily-briefing bell: slot for the daily task.
+  //     daily-briefing bell (the day's task is chosen from the account's uid).
+  setTaskAccount(currentUser.uid);
+  wireBriefing();
   //     install menu: slot for installation.
   //     reminders: slot for the reminders.
   //     fitness and daily-plan controls: slots for the fitness log and the daily plan.
@@ -127,7 +134,8 @@ function start(): void {
   //     network and refresh timers: slot for the Drive sync.
   wireSidebarNavigation();
   wireSkipLink();
-  //     daily task card and friends: slots.
+  //     daily task card; friends: slot.
+  wireDailyTask();
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();

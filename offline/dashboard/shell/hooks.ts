@@ -18,6 +18,8 @@ export interface DrawHooks {
   isFocusInSession: () => boolean;
   /** Opens the assistant panel on a tab ("chat", "notes", "reminders"). */
   openAssistantView: (tab: 'chat' | 'notes' | 'reminders') => void;
+  /** Sends a message to the assistant as if the user had typed it in the chat. */
+  askAssistant: (message: string) => void;
   /** Work done when the modal closes (cancel a catalogue request, release an open book). */
   onModalClosed: () => void;
 }
@@ -30,6 +32,7 @@ export const hooks: DrawHooks = {
   isFocusLocked: () => false,
   isFocusInSession: () => false,
   openAssistantView: () => {},
+  askAssistant: () => {},
   onModalClosed: () => {},
 };
 

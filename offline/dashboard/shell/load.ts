@@ -24,6 +24,7 @@ import {
 } from '../assistant/state';
 import { normalizeAIReminders } from '../assistant/reminder-records';
 import { normalizeLifeScoreWeights } from '../goals/life-weights';
+import { restoreDailyTaskState } from '../task/state';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [
@@ -187,7 +188,7 @@ export function loadRecords(): Records {
   const r = records;
   resetKept();
   r.habits = readMain('habits', restoreHabits) ?? d.habits;
-  r.dailyTaskState = readMain('daily-task', restoreMap) ?? d.dailyTaskState;
+  r.dailyTaskState = readMain('daily-task', restoreDailyTaskState) ?? d.dailyTaskState;
   r.deletedHabits = readMain('deleted-habits', restoreMap) ?? d.deletedHabits;
   r.checks = readMain('checks', restoreChecks) ?? d.checks;
   r.habitStarts = readMain('habit-start', restoreMap) ?? d.habitStarts;

@@ -5,6 +5,7 @@
 import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/state';
 import type { AIReminderRecord } from '../assistant/reminder-records';
 import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../goals/life-weights';
+import type { DailyTaskState } from '../task/state';
 
 /** A deletion marker of a habit name or goal id. */
 export interface DeletionMarker {
@@ -70,7 +71,7 @@ export interface ReadingPlan {
 /** Every record the dashboard loads at start-up, in load order. */
 export interface Records {
   habits: string[];
-  dailyTaskState: Record<string, unknown> | null;
+  dailyTaskState: DailyTaskState | null;
   deletedHabits: DeletionMarkers;
   /**
    * Tick key → ticked. Held as a Map in memory (stored as the same JSON object): every redraw walks all ticks
