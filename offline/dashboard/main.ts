@@ -45,6 +45,8 @@ import * as focusTimer from './focus/wiring';
 import { renderDailyTask, wireDailyTask } from './task/view';
 import { wireBriefing } from './task/briefing';
 import { setTaskAccount } from './task/daily';
+import { renderAnalytics } from './analytics/render';
+import { wireAnalyticsSegment, wireTrendJumps } from './analytics/jump';
 
 declare global {
   interface Window {
@@ -111,6 +113,9 @@ function start(): void {
   registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
   registerSectionRenderer('habits', () => renderManageList());
   registerSectionRenderer('goals', () => renderGoalsPage());
+  registerSectionRenderer('analytics', (frame) =>
+    renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals),
+  );
   //     The chart kit draws day-based charts from the tracker's own counting functions.
   setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
   // 13. Controls and timers of every feature, in order.
@@ -130,7 +135,10 @@ function start(): void {
   //     fitness and daily-plan controls: slots for the fitness log and the daily plan.
   habitEditing.wireHabitCards();
   goals.wireGoals();
-  //     reading card and analytics controls: slots for the reading plan and analytics.
+  //     reading card: slot for the reading plan. Analytics segment, and the fitness tiles' jumps to their trends.
+  wireAnalyticsSegment();
+  const fitBody = document.getElementById('fitBody');
+  if (fitBody) wireTrendJumps(fitBody);
   //     network and refresh timers: slot for the Drive sync.
   wireSidebarNavigation();
   wireSkipLink();
