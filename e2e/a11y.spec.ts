@@ -138,6 +138,35 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'Task page with the Daily Briefing open, task complete',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#userChip').click();
+      await page.locator('[data-profile-action="section:tasks"]').click();
+      await expect(page.locator('#dailyTaskDetail .task-title')).toBeVisible();
+      await page.locator('#notifBellBtn').click();
+      await page.locator('#notifList [data-briefing-action="complete-task"]').click();
+      await expect(page.locator('#notifBadge')).toHaveText('✓');
+    },
+  },
+  {
+    name: 'Analytics section, monthly',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'analytics');
+      await expect(page.locator('#analyticsMonthly .trend-card')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'Analytics section, yearly',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'analytics');
+      await page.locator('[data-analytics-view="year"]').click();
+      await expect(page.locator('#analyticsYearly .month-col')).toHaveCount(12);
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

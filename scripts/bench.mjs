@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { generate } from './bench/data.mjs';
+import { analyticsBench } from './bench/analytics.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -227,4 +228,5 @@ for (const r of rows) {
 console.log(
   '\nTargets: tick → statistics ≤ 16 ms (20 × 3 y) and ≤ 50 ms (50 × 10 y); full grid redraw ≤ 50 ms (20 × 3 y).',
 );
+await analyticsBench({ root: ROOT, chromiumPath });
 console.log(`Finished in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
