@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { records, resetForTests } from '../shell/records';
-import { dailyTargets, stepsForEntry } from './targets';
+import { dailyTargets, normalizeHealthSleepHours, stepsForEntry } from './targets';
 
 afterEach(() => resetForTests());
 
@@ -31,3 +31,17 @@ test.each([
   records.bodyProfile = body;
   expect(dailyTargets({ percent }, now)).toEqual({ steps, water, sleep: 8, active: 30 });
 });
+
+test.each([
+  [7.5, 7.5],
+  [24, 24],
+  ['6', 6],
+  [24.1, null],
+  [0, null],
+  [-2, null],
+  [Number.NaN, null],
+  ['', null],
+  [undefined, null],
+])('normalizeHealthSleepHours(%o) = %o', (value, hours) =>
+  expect(normalizeHealthSleepHours(value)).toBe(hours),
+);

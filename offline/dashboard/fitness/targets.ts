@@ -3,7 +3,10 @@
  * Pure: reads the in-memory body profile only.
  */
 import { records, type FitnessDay } from '../shell/records';
-import { getGaugeZone, GAUGE_ZONES } from '../charts/zones';
+import { TIERS, WEEK_PLAN, levelIndex } from '../plan/workouts';
+import { bodyInfo, waterLitres } from '../plan/body';
+import { bodyProfileOf } from '../plan/records';
+import { fitnessNumber } from './records';
 
 export interface DailyTargets {
   /** Steps. */
@@ -14,25 +17,6 @@ export interface DailyTargets {
   sleep: number;
   /** Minutes, always 30. */
   active: number;
-}
-
-/** Daily step goal per difficulty level (the level index is the zone index of the lifetime percentage). */
-export const TIER_STEPS: readonly number[] = [5000, 7000, 9000, 11000];
-
-/** Training focus by local weekday, Sunday first; Sunday is the only recovery day. */
-export const WEEK_PLAN: readonly string[] = [
-  'recovery',
-  'upper',
-  'lower',
-  'cardio',
-  'core',
-  'full',
-  'cardio',
-];
-
-/** Level index 0-3 of a lifetime percentage: the position of its gauge zone. */
-export function levelIndex(percent: number): number {
-  return GAUGE_ZONES.indexOf(getGaugeZone(percent));
 }
 
 const positive = (v: unknown): number | null => {
@@ -49,14 +33,12 @@ export function bodyMeasures(): { height: number | null; weight: number | null }
 
 /** Today's targets from the lifetime summary, adjusted by the body profile when one exists. */
 export function dailyTargets(life: { percent: number } | null, now: Date = new Date()): DailyTargets {
-  let steps = TIER_STEPS[levelIndex(life?.percent ?? 0)];
+  let steps = TIERS[levelIndex(life?.percent ?? 0)].steps;
   let water = 2500;
-  const { height, weight } = bodyMeasures();
-  if (weight !== null) {
-    const recovery = WEEK_PLAN[now.getDay()] === 'recovery';
-    const litres = Math.min(4.5, Math.max(1.5, weight * 0.035 + (recovery ? 0 : 0.3)));
-    water = litres * 1000;
-    if (height !== null && weight / (height / 100) ** 2 < 18.5) steps = Math.min(steps, 8000);
+  const profile = bodyProfileOf(records.bodyProfile);
+  if (profile) {
+    water = waterLitres(profile.weight, WEEK_PLAN[now.getDay()] === 'recovery') * 1000;
+    if (bodyInfo(profile).bmi < 18.5) steps = Math.min(steps, 8000);
   }
   return { steps, water: Math.round(water / 50) * 50, sleep: 8, active: 30 };
 }
@@ -67,8 +49,12 @@ export function stepsForEntry(entry: FitnessDay | null | undefined): number {
   const manual = entry.manualSteps;
   if (typeof manual === 'number' && Number.isInteger(manual) && manual >= 0 && manual <= 100000)
     return manual;
-  const steps = Number(entry.steps);
-  if (entry.steps !== null && entry.steps !== '' && Number.isFinite(steps) && steps > 0)
-    return Math.round(steps);
-  return 0;
+  const steps = fitnessNumber(entry.steps);
+  return Number.isFinite(steps) && steps > 0 ? Math.round(steps) : 0;
+}
+
+/** Health-app sleep hours: a finite number above 0 and at most 24, else null. */
+export function normalizeHealthSleepHours(value: unknown): number | null {
+  const n = fitnessNumber(value);
+  return Number.isFinite(n) && n > 0 && n <= 24 ? n : null;
 }

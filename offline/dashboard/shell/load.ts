@@ -5,14 +5,7 @@
 import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
 import { kept, resetKept } from './kept';
 import { copyOwn, setOwn } from './own';
-import {
-  records,
-  defaultRecords,
-  type Records,
-  type GoalRecord,
-  type FitnessDay,
-  type ReadingPlan,
-} from './records';
+import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay } from './records';
 import {
   assistantId,
   isConversationId,
@@ -25,6 +18,9 @@ import {
 import { normalizeAIReminders } from '../assistant/reminder-records';
 import { normalizeLifeScoreWeights } from '../goals/life-weights';
 import { restoreDailyTaskState } from '../task/state';
+import { restoreBodyProfile } from '../plan/records';
+import { restoreReadingPlan } from '../reading/records';
+import { restoreFitness } from '../fitness/records';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [
@@ -141,10 +137,6 @@ export function restoreGoals(raw: unknown): GoalRecord[] | null {
   }));
 }
 
-export function restoreReadingPlan(raw: unknown): ReadingPlan | null {
-  return isObject(raw) ? ({ ...defaultRecords().readingPlan, ...raw } as ReadingPlan) : null;
-}
-
 /** Fitness entries whose sleep is a finite number above 24 are set to 24; `changed` tells the caller to save. */
 export function clampSleep(fitness: Record<string, FitnessDay>): boolean {
   let changed = false;
@@ -192,13 +184,13 @@ export function loadRecords(): Records {
   r.deletedHabits = readMain('deleted-habits', restoreMap) ?? d.deletedHabits;
   r.checks = readMain('checks', restoreChecks) ?? d.checks;
   r.habitStarts = readMain('habit-start', restoreMap) ?? d.habitStarts;
-  r.bodyProfile = readMain('body', restoreMap) ?? d.bodyProfile;
+  r.bodyProfile = readMain('body', restoreBodyProfile) ?? d.bodyProfile;
   r.readingPlan = readMain('reading-plan', restoreReadingPlan) ?? d.readingPlan;
   r.focusSoundMuted = direct.get('focus-sound-muted') === 'true';
   r.lifeScoreWeights = loadLifeScoreWeights();
   r.goals = readMain('goals', restoreGoals) ?? d.goals;
   r.deletedGoals = readMain('deleted-goals', restoreMap) ?? d.deletedGoals;
-  r.fitness = (readMain('fitness', restoreMap) as Record<string, FitnessDay> | null) ?? d.fitness;
+  r.fitness = readMain('fitness', restoreFitness) ?? d.fitness;
   if (clampSleep(r.fitness)) store.set('fitness', JSON.stringify(r.fitness));
 
   const notes = loadAssistantState<AINote[]>('ai-notes', []);

@@ -6,6 +6,14 @@ import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/st
 import type { AIReminderRecord } from '../assistant/reminder-records';
 import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../goals/life-weights';
 import type { DailyTaskState } from '../task/state';
+import type { StoredBodyProfile } from '../plan/records';
+import type { FitnessLog } from '../fitness/records';
+import { defaultReadingPlan, type ReadingPlan } from '../reading/records';
+
+export type { BodyProfile, StoredBodyProfile } from '../plan/records';
+export type { FitnessDay, FitnessLog } from '../fitness/records';
+export type { BookProgress, ReadingPlan } from '../reading/records';
+export { defaultReadingPlan, FIRST_BOOK_ID } from '../reading/records';
 
 /** A deletion marker of a habit name or goal id. */
 export interface DeletionMarker {
@@ -34,40 +42,6 @@ export interface GoalRecord {
   [field: string]: unknown;
 }
 
-/** One day of the fitness log, keyed by its local date. Fields are added by the fitness, focus and health code. */
-export interface FitnessDay {
-  steps?: number | string;
-  water?: number | string;
-  sleep?: number | string;
-  mood?: number | string;
-  [field: string]: unknown;
-}
-
-export interface BookProgress {
-  page: number;
-  pageCount: number;
-  updatedAt: number;
-}
-
-export interface ReadingPlan {
-  bookIndex: number;
-  bookId: string;
-  pageCount: number;
-  currentPage: number;
-  dailyTarget: number;
-  dailyStart: number;
-  dailyEnd: number;
-  dailyDate: string;
-  completedBooks: unknown[];
-  customBooks: unknown[];
-  deletedCustomBooks?: Record<string, number>;
-  bookProgress: Record<string, BookProgress>;
-  goalCompletedDate?: string;
-  goalCompletedBookId?: string;
-  updatedAt?: number;
-  [field: string]: unknown;
-}
-
 /** Every record the dashboard loads at start-up, in load order. */
 export interface Records {
   habits: string[];
@@ -80,13 +54,14 @@ export interface Records {
   checks: Map<string, boolean>;
   /** Habit name → start date "YYYY-MM-DD", values kept as stored (readers narrow to text). */
   habitStarts: Record<string, unknown>;
-  bodyProfile: Record<string, unknown> | null;
+  /** Kept as stored; the plan reads it through `bodyProfileOf`. */
+  bodyProfile: StoredBodyProfile | null;
   readingPlan: ReadingPlan;
   focusSoundMuted: boolean;
   lifeScoreWeights: LifeScoreWeights;
   goals: GoalRecord[];
   deletedGoals: DeletionMarkers;
-  fitness: Record<string, FitnessDay>;
+  fitness: FitnessLog;
   aiNotes: AINote[];
   aiPlanTasks: AIPlanTask[];
   aiReminder: AIReminderRecord;
@@ -104,27 +79,8 @@ export const DEFAULT_HABITS: readonly string[] = [
   'No junk food',
 ];
 
-/** Id of the first built-in reading book (the reading plan starts on it). */
-export const FIRST_BOOK_ID = 'atomic-habits';
-
 export function defaultGoals(): GoalRecord[] {
   return [{ id: 'g-all', name: 'Monthly consistency', habit: '*', target: 80 }];
-}
-
-export function defaultReadingPlan(): ReadingPlan {
-  return {
-    bookIndex: 0,
-    bookId: FIRST_BOOK_ID,
-    pageCount: 320,
-    currentPage: 0,
-    dailyTarget: 10,
-    dailyStart: 1,
-    dailyEnd: 10,
-    dailyDate: '',
-    completedBooks: [],
-    customBooks: [],
-    bookProgress: {},
-  };
 }
 
 export function defaultRecords(): Records {

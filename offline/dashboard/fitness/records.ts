@@ -1,0 +1,64 @@
+/**
+ * The fitness log record ("fitness"): one `FitnessDay` per local date. A pure leaf: the record catalogue
+ * imports it, so it imports nothing of the page. Days are read and written through `shell/own.ts`.
+ */
+import { copyOwn } from '../shell/own';
+
+/** Progress on one exercise of the daily plan. */
+export interface WorkoutProgressEntry {
+  /** Whole number from 1 up to the set target. */
+  setsDone?: number;
+  /** Above 0 and at most 1440, one decimal. */
+  minutesDone?: number;
+}
+
+/**
+ * One day of the fitness log. Every field is optional (absent means no value). Values are kept as stored, so a
+ * reader narrows them (`fitnessNumber`) rather than trusting the type.
+ */
+export interface FitnessDay {
+  /** Device step count (health import). */
+  steps?: number | string;
+  src_steps?: string;
+  /** Typed step count 0-100000; overrides `steps` wherever steps are read through `stepsForEntry`. */
+  manualSteps?: number;
+  /** Millilitres. */
+  water?: number | string;
+  /** Hours, above 0 and at most 24 (health import). */
+  sleep?: number | string;
+  src_sleep?: string;
+  /** 1 (lowest) to 5. */
+  mood?: number | string;
+  /** Minutes of completed focus sessions. */
+  focusMinutes?: number;
+  /** Exercise name as shown → progress. */
+  workoutProgress?: Record<string, WorkoutProgressEntry>;
+  [field: string]: unknown;
+}
+
+/** Local date "YYYY-MM-DD" → that day. */
+export type FitnessLog = Record<string, FitnessDay>;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The stored log as a map, every entry kept exactly as found (a day of another shape stays stored; readers
+ * skip what they cannot use). Not an object: null, so the loader keeps the text aside and starts empty.
+ */
+export function restoreFitness(raw: unknown): FitnessLog | null {
+  if (!isObject(raw)) return null;
+  return copyOwn(raw) as FitnessLog;
+}
+
+/** A stored value as a finite number: numbers and numeric text; NaN for anything else (absent included). */
+export function fitnessNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+/** The day as an object, or null for a stored value of another shape. */
+export function asFitnessDay(v: unknown): FitnessDay | null {
+  return isObject(v) ? (v as FitnessDay) : null;
+}
