@@ -47,6 +47,7 @@ import { wireBriefing } from './task/briefing';
 import { setTaskAccount } from './task/daily';
 import { renderAnalytics } from './analytics/render';
 import { wireAnalyticsSegment, wireTrendJumps } from './analytics/jump';
+import { renderFitness, wireFitness } from './fitness/panel';
 
 declare global {
   interface Window {
@@ -111,6 +112,7 @@ function start(): void {
   registerDashboardPanel('achievements', () => renderBadges());
   registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
   registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
+  registerDashboardPanel('fitnessPanel', (frame) => renderFitness(frame.life));
   registerSectionRenderer('habits', () => renderManageList());
   registerSectionRenderer('goals', () => renderGoalsPage());
   registerSectionRenderer('analytics', (frame) =>
@@ -132,7 +134,8 @@ function start(): void {
   wireBriefing();
   //     install menu: slot for installation.
   //     reminders: slot for the reminders.
-  //     fitness and daily-plan controls: slots for the fitness log and the daily plan.
+  wireFitness();
+  //     daily-plan controls: slot for the daily plan.
   habitEditing.wireHabitCards();
   goals.wireGoals();
   //     reading card: slot for the reading plan. Analytics segment, and the fitness tiles' jumps to their trends.

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { applyFitValue, lastSevenDayAverage, parseManualSteps, toggleMood, waterAfter } from './rules';
+import {
+  applyFitValue,
+  burnEstimate,
+  lastSevenDayAverage,
+  parseManualSteps,
+  sourceCaption,
+  toggleMood,
+  waterAfter,
+} from './rules';
 import type { FitnessDay, FitnessLog } from './records';
 
 describe('hand-logged values', () => {
@@ -71,4 +79,30 @@ describe('7-day average', () => {
     if (mean === null) expect(avg.mean).toBeNull();
     else expect(avg.mean).toBeCloseTo(mean, 10);
   });
+});
+
+describe('calories and distance', () => {
+  test.each([
+    // steps, target, body, calories, calories %, km, distance %
+    [10000, 5000, null, null, 0, '7.20', 100],
+    [4000, 8000, { height: 180, weight: 80 }, 160, 50, '2.99', 50], // stride 0.747 m: 2988 m → 2990
+    [0, 5000, { height: 170, weight: 60 }, 0, 0, '0.00', 0],
+    [1234, 0, null, null, 0, '0.89', 0], // 888.48 m → 890 m; no target, no progress
+  ])('%i steps of %i with %o', (steps, target, body, calories, cp, km, dp) => {
+    expect(burnEstimate(steps, target, body)).toEqual({
+      calories,
+      caloriesPercent: cp,
+      km,
+      distancePercent: dp,
+    });
+  });
+
+  test.each([
+    ['health-connect', 'from Health Connect'],
+    ['apple-health', 'from Apple Health'],
+    ['google', 'from Google'],
+    ['android-usage', 'from this device'],
+    ['toString', null],
+    [undefined, null],
+  ])('source %o reads %o', (source, text) => expect(sourceCaption(source)).toBe(text));
 });

@@ -87,3 +87,53 @@ export function lastSevenDayAverage(
   }
   return { mean: days > 0 ? sum / days : null, days };
 }
+
+/** Captions of the health sources under a tile. */
+export const SOURCE_CAPTIONS: Readonly<Record<string, string>> = {
+  google: 'from Google',
+  'health-connect': 'from Health Connect',
+  'apple-health': 'from Apple Health',
+  'android-usage': 'from this device',
+};
+
+export function sourceCaption(source: unknown): string | null {
+  return typeof source === 'string' && Object.hasOwn(SOURCE_CAPTIONS, source)
+    ? SOURCE_CAPTIONS[source]
+    : null;
+}
+
+/** A ring's share: value ÷ goal as a percentage within 0-100 (0 when the goal is 0). */
+export function ringPercent(value: number, goal: number): number {
+  if (!(goal > 0) || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, (value / goal) * 100));
+}
+
+export interface BurnEstimate {
+  /** Estimated kcal, or null without a body weight. */
+  calories: number | null;
+  caloriesPercent: number;
+  /** Kilometres with two decimals ("7.20"). */
+  km: string;
+  distancePercent: number;
+}
+
+/**
+ * Calories burned (steps × kg × 0.0005) and distance (steps × stride: 41.5 % of the height, else 0.72 m;
+ * metres rounded to tens first), each against the same figure at the day's step target.
+ */
+export function burnEstimate(
+  steps: number,
+  targetSteps: number,
+  body: { height: number; weight: number } | null,
+): BurnEstimate {
+  const calories = body ? Math.round(steps * body.weight * 0.0005) : null;
+  const goalCalories = body ? Math.round(targetSteps * body.weight * 0.0005) : 0;
+  const stride = body ? (body.height / 100) * 0.415 : 0.72;
+  const metres = Math.round((steps * stride) / 10) * 10;
+  return {
+    calories,
+    caloriesPercent: calories === null ? 0 : ringPercent(calories, goalCalories),
+    km: (metres / 1000).toFixed(2),
+    distancePercent: ringPercent(steps, targetSteps),
+  };
+}

@@ -1,6 +1,9 @@
-/** The one status line for sync and health messages. */
+/**
+ * The one status line for sync and health messages. It stands at the foot of the "Fitness Today" panel; a
+ * message set while the panel is not on screen is remembered and shown when it is next drawn.
+ */
 
-export type StatusKind = 'ok' | 'warn' | 'error' | '';
+export type StatusKind = '' | 'good' | 'warn' | 'bad';
 
 let remembered: { message: string; kind: StatusKind } = { message: '', kind: '' };
 
@@ -9,8 +12,7 @@ export function setFitStatus(message: string, kind: StatusKind = '', remember = 
   const el = typeof document === 'undefined' ? null : document.getElementById('fitStatus');
   if (!el) return;
   el.textContent = message;
-  el.classList.remove('ok', 'warn', 'error');
-  if (kind) el.classList.add(kind);
+  el.className = kind ? `fit-status ${kind}` : 'fit-status';
 }
 
 /** The last remembered status, shown again when the fitness panel is redrawn. */

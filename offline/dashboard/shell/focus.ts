@@ -1,0 +1,22 @@
+/**
+ * Redrawing a panel whole replaces the control the user is on. A control that should keep focus across its
+ * own redraw carries `data-focus-key`; after the new markup is in, the control with the same key takes focus
+ * back (or, when it is now disabled, the one named by its `data-focus-alt`), so keyboard use goes on where it was.
+ */
+
+function focusable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && !(el as HTMLButtonElement).disabled;
+}
+
+export function replaceKeepingFocus(container: HTMLElement, markup: string): void {
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && container.contains(active);
+  const key = inside ? active.dataset.focusKey : undefined;
+  const alt = inside ? active.dataset.focusAlt : undefined;
+  container.innerHTML = markup;
+  if (!key) return;
+  const find = (k: string) => container.querySelector(`[data-focus-key="${CSS.escape(k)}"]`);
+  const next = find(key);
+  const target = focusable(next) ? next : alt ? find(alt) : null;
+  if (focusable(target)) target.focus({ preventScroll: true });
+}
