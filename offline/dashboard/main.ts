@@ -48,6 +48,9 @@ import { setTaskAccount } from './task/daily';
 import { renderAnalytics } from './analytics/render';
 import { wireAnalyticsSegment, wireTrendJumps } from './analytics/jump';
 import { renderFitness, wireFitness } from './fitness/panel';
+import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
+import { renderReadingCard, wireReadingCard } from './reading/view';
+import { setReadingCardRenderer } from './goals/page';
 
 declare global {
   interface Window {
@@ -110,6 +113,7 @@ function start(): void {
   registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
   registerDashboardPanel('streakPanelHeight', () => syncStreakPanelHeight());
   registerDashboardPanel('achievements', () => renderBadges());
+  registerDashboardPanel('dailyPlan', (frame) => renderDailyReminder(frame.life));
   registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
   registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
   registerDashboardPanel('fitnessPanel', (frame) => renderFitness(frame.life));
@@ -118,6 +122,7 @@ function start(): void {
   registerSectionRenderer('analytics', (frame) =>
     renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals),
   );
+  setReadingCardRenderer(renderReadingCard);
   //     The chart kit draws day-based charts from the tracker's own counting functions.
   setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
   // 13. Controls and timers of every feature, in order.
@@ -135,10 +140,11 @@ function start(): void {
   //     install menu: slot for installation.
   //     reminders: slot for the reminders.
   wireFitness();
-  //     daily-plan controls: slot for the daily plan.
+  wireDailyPlan();
   habitEditing.wireHabitCards();
   goals.wireGoals();
-  //     reading card: slot for the reading plan. Analytics segment, and the fitness tiles' jumps to their trends.
+  wireReadingCard();
+  //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
   const fitBody = document.getElementById('fitBody');
   if (fitBody) wireTrendJumps(fitBody);
@@ -150,7 +156,7 @@ function start(): void {
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();
-  //     body-profile edit: slot for the daily plan.
+  wireBodyEditButton();
   //     Focus controls. A saved session is restored here rather than at the first dashboard drawing, so that a
   //     running one locks the page (and keeps the dashboard) whichever section the tab showed last.
   focusTimer.wireFocusControls();
