@@ -50,6 +50,8 @@ import { wireAnalyticsSegment, wireTrendJumps } from './analytics/jump';
 import { renderFitness, wireFitness } from './fitness/panel';
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderReadingCard, wireReadingCard } from './reading/view';
+import { readGate } from './reading/gate';
+import { setReadGate } from './habits/grid';
 import { setReadingCardRenderer } from './goals/page';
 
 declare global {
@@ -144,6 +146,7 @@ function start(): void {
   habitEditing.wireHabitCards();
   goals.wireGoals();
   wireReadingCard();
+  setReadGate(readGate);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
   const fitBody = document.getElementById('fitBody');
