@@ -21,12 +21,22 @@ export function todayFitness(): FitnessDay | null {
   return asFitnessDay(getOwn(records.fitness, todayKey()));
 }
 
-/** Today's day, created on the first write of the day (a stored value of another shape is replaced by it). */
-export function ensureTodayFitness(): FitnessDay {
-  const existing = todayFitness();
-  if (existing) return existing;
-  const entry: FitnessDay = {};
-  setOwn(records.fitness, todayKey(), entry);
+export const UNREADABLE_DAY_MESSAGE = "Today's fitness log entry cannot be read, so nothing was changed.";
+
+/**
+ * Today's day for a write, created on the first write of the day. A stored value of another shape (written by
+ * another version, or damaged) is never replaced: the write is refused with a toast and null is returned.
+ */
+export function ensureTodayFitness(): FitnessDay | null {
+  const key = todayKey();
+  const stored = getOwn(records.fitness, key);
+  if (stored === undefined) {
+    const entry: FitnessDay = {};
+    setOwn(records.fitness, key, entry);
+    return entry;
+  }
+  const entry = asFitnessDay(stored);
+  if (!entry) toast(UNREADABLE_DAY_MESSAGE);
   return entry;
 }
 
@@ -41,14 +51,22 @@ export function setFit(field: string, value: number | null): void {
     toast(READ_ONLY_MESSAGE);
     return;
   }
-  applyFitValue(ensureTodayFitness(), field, value);
+  const entry = ensureTodayFitness();
+  if (!entry) {
+    // The redraw puts the stored values back into the fields.
+    hooks.renderStats();
+    return;
+  }
+  applyFitValue(entry, field, value);
   saveFit();
   hooks.renderStats();
 }
 
 /** A mood button: the stored mood again clears it. */
 export function pressMood(mood: number): void {
-  toggleMood(ensureTodayFitness(), mood);
+  const entry = ensureTodayFitness();
+  if (!entry) return;
+  toggleMood(entry, mood);
   saveFit();
   hooks.renderStats();
 }

@@ -204,7 +204,9 @@ function focusEditButton(): void {
 
 /** One set more or fewer of an exercise today, within 0-target. */
 export function updateWorkoutSetProgress(name: string, change: number, target: number): void {
-  applySetChange(ensureTodayFitness(), name, change, target);
+  const day = ensureTodayFitness();
+  if (!day) return;
+  applySetChange(day, name, change, target);
   saveFit();
   hooks.renderStats();
 }
@@ -217,7 +219,12 @@ export function updateWorkoutMinutes(name: string, text: string): void {
     hooks.renderStats();
     return;
   }
-  applyWorkoutMinutes(ensureTodayFitness(), name, minutes);
+  const day = ensureTodayFitness();
+  if (!day) {
+    hooks.renderStats();
+    return;
+  }
+  applyWorkoutMinutes(day, name, minutes);
   saveFit();
   hooks.renderStats();
 }
