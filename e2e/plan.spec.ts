@@ -124,3 +124,24 @@ test('set buttons stop at their limits, the last removal drops the progress; min
     .poll(day)
     .toEqual({ water: 500, workoutProgress: { 'Deep breathing': { minutesDone: 12.3 } } });
 });
+
+test.describe('on a 320 px touch screen', () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test('plan, reading and fitness controls answer taps', async ({ page }) => {
+    await open(page, new Date(2025, 2, 10, 10, 0), { body: BODY });
+    const first = page.locator('.plan-ex').first();
+    await first.getByRole('button', { name: /^Record one completed set/ }).tap();
+    await expect(first.getByRole('status')).toHaveText('1/2');
+    await page.getByRole('button', { name: 'Increase current page' }).tap();
+    await expect(page.locator('.reading-page')).toHaveText('Page 1 / 320');
+    await page.getByRole('button', { name: 'Add 250 ml' }).tap();
+    await expect(page.locator('#fitBody .fit-tile', { hasText: 'Water' }).locator('.fit-value')).toHaveText(
+      '0.25 / 2.8 L',
+    );
+    await page.getByRole('button', { name: 'Mood 5 of 5' }).tap();
+    await expect(page.getByRole('button', { name: 'Mood 5 of 5' })).toHaveAttribute('aria-pressed', 'true');
+    // Nothing in the panels is wider than the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  });
+});

@@ -3,8 +3,9 @@
 // Node: scanTicks, computeLifetime and buildContext on the pure modules (bundled here with esbuild).
 // Chromium: the built dashboard served by the reference backend; the time from a tick's change event to the end
 // of the statistics redraw (the handler runs the save and the redraw synchronously), and a full renderCalendar
-// (run by a month-selector change, which calls it synchronously). Each figure is the median of several runs,
-// script time alone and script plus the style and layout it causes.
+// (run by a month-selector change, which calls it synchronously). The account has a body profile and a fitness
+// log entry on every day, so the daily plan and the fitness panel draw in full on every redraw. Each figure is
+// the median of several runs, script time alone and script plus the style and layout it causes.
 //
 // Needs `npm run build` (or `make bench`) first.
 import { spawn } from 'node:child_process';
@@ -158,6 +159,8 @@ async function browserFigures(chromiumPath) {
         localStorage.setItem('dayloom:bench:habits', JSON.stringify(d.habits));
         localStorage.setItem('dayloom:bench:checks', JSON.stringify(d.checks));
         localStorage.setItem('dayloom:bench:habit-start', JSON.stringify(d.habitStarts));
+        localStorage.setItem('dayloom:bench:body', JSON.stringify(d.body));
+        localStorage.setItem('dayloom:bench:fitness', JSON.stringify(d.fitness));
       }, data);
       await page.goto(`${server.url}/dashboard.html`);
       await page.waitForSelector('#habitBody td.today-cell input.tick');

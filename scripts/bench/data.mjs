@@ -12,7 +12,11 @@ export function habitNames(n) {
   return Array.from({ length: n }, (_, i) => `Habit ${String(i + 1).padStart(2, '0')}`);
 }
 
-/** { habits, checks, habitStarts } with ticks on roughly half of the days; a few unticked days store false. */
+/**
+ * { habits, checks, habitStarts, body, fitness } with ticks on roughly half of the days (a few unticked days
+ * store false), a body profile (so the daily plan draws its workout, tiles and reading block) and a fitness
+ * log entry on every day.
+ */
 export function generate(habitCount, years, today = localToday()) {
   const habits = habitNames(habitCount);
   const days = Math.round(years * 365.25);
@@ -26,8 +30,15 @@ export function generate(habitCount, years, today = localToday()) {
   };
   const iso = new Date(first).toISOString().slice(0, 10);
   for (const habit of habits) habitStarts[habit] = iso;
+  const fitness = {};
   for (let i = 0; i < days; i++) {
     const d = new Date(first + i * DAY_MS);
+    fitness[d.toISOString().slice(0, 10)] = {
+      steps: 3000 + ((i * 733) % 9000),
+      water: 250 * (i % 12),
+      sleep: 6 + (i % 5) * 0.5,
+      mood: 1 + (i % 5),
+    };
     const prefix = `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}-`;
     for (const habit of habits) {
       const r = rand();
@@ -35,5 +46,14 @@ export function generate(habitCount, years, today = localToday()) {
       else if (r < 0.55) checks[prefix + habit] = false;
     }
   }
-  return { habits, checks, habitStarts };
+  const body = {
+    height: 175,
+    weight: 72,
+    size: 'M',
+    age: 34,
+    sex: 'female',
+    activity: 'light',
+    goal: 'maintain',
+  };
+  return { habits, checks, habitStarts, body, fitness };
 }
