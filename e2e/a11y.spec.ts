@@ -42,6 +42,43 @@ const WITH_DATA = {
 
 const EMPTY = { habits: [] };
 
+/** A body profile, today's fitness values with their sources, plan tasks and a reading range read to its end. */
+const WITH_PLAN = {
+  ...WITH_DATA,
+  habits: [...HABITS, 'Workout'],
+  body: { height: 180, weight: 100, size: 'XL', age: 40, sex: 'female', activity: 'moderate', goal: 'loss' },
+  fitness: {
+    '2025-03-15': {
+      steps: 6400,
+      src_steps: 'health-connect',
+      water: 1250,
+      sleep: 7.4,
+      src_sleep: 'apple-health',
+      mood: 4,
+      focusMinutes: 75,
+      workoutProgress: { 'Slow mountain climbers': { setsDone: 1 } },
+    },
+    '2025-03-14': { steps: 9100, water: 2000, sleep: 6.5 },
+  },
+  'ai-plan': [
+    { id: 't1', title: 'Stretch after lunch', details: 'Ten minutes', doneDate: '2025-03-15' },
+    { id: 't2', title: 'Prepare tomorrow', details: '', doneDate: '' },
+  ],
+  'reading-plan': {
+    bookIndex: 0,
+    bookId: 'atomic-habits',
+    pageCount: 320,
+    currentPage: 10,
+    dailyTarget: 10,
+    dailyStart: 1,
+    dailyEnd: 10,
+    dailyDate: '2025-03-15',
+    completedBooks: [],
+    customBooks: [],
+    bookProgress: { 'atomic-habits': { page: 10, pageCount: 320, updatedAt: 1 } },
+  },
+};
+
 async function openDashboard(page: Page, theme: Theme, recordsOf: Record<string, unknown>) {
   await page.clock.setFixedTime(TODAY);
   const entries: Record<string, string> = { 'dayloom-user': JSON.stringify(USER), 'dayloom-theme': theme };
@@ -110,6 +147,39 @@ const STATES: PageState[] = [
         'Out of reach this month',
         'Habit removed',
       ]);
+    },
+  },
+  {
+    name: 'daily plan and fitness log',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_PLAN);
+      await expect(page.locator('#dailyReminder .plan-workout')).toBeVisible();
+      await expect(page.locator('#dailyReminder [data-reading-goal]')).toHaveText('Complete 10 pages');
+      await expect(page.locator('#fitBody .fit-source').first()).toHaveText('from Health Connect');
+    },
+  },
+  {
+    name: 'body profile form with its error line',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, EMPTY);
+      await page.getByRole('button', { name: 'Save & build my plan' }).click();
+      await expect(page.locator('#bfError')).toBeVisible();
+    },
+  },
+  {
+    name: 'Goals reading card of a finished book',
+    open: async (page, theme) => {
+      const plan = WITH_PLAN['reading-plan'];
+      await openDashboard(page, theme, {
+        ...WITH_PLAN,
+        'reading-plan': {
+          ...plan,
+          currentPage: 320,
+          bookProgress: { 'atomic-habits': { page: 320, pageCount: 320, updatedAt: 1 } },
+        },
+      });
+      await openSection(page, 'goals');
+      await expect(page.locator('#readingGoalCard .chip').first()).toHaveText('Complete');
     },
   },
   {

@@ -255,17 +255,18 @@ test.describe('on a touch screen', () => {
       await page.setViewportSize({ width, height: 800 });
       await page.clock.setFixedTime(new Date(2025, 2, date, 10, 0));
       await seedUser(page, USER, {
-        habits: ['Read', 'A long habit name that the column cuts short'],
-        'habit-start': { Read: '2025-03-01' },
+        // Not "Read": ticking that one today waits for the day's reading pages.
+        habits: ['Walk', 'A long habit name that the column cuts short'],
+        'habit-start': { Walk: '2025-03-01' },
       });
       await page.goto('/dashboard.html');
       await page.locator('#trackerPanel').evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await expect.poll(() => centringError(page)).toBeLessThan(1.5);
       // A tap where the box shows on screen: under the name column it would land on the name instead.
-      const b = (await box(page, 'Read', date).boundingBox())!;
+      const b = (await box(page, 'Walk', date).boundingBox())!;
       await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-      await expect(box(page, 'Read', date)).toBeChecked();
-      await expect.poll(async () => (await readChecks(page))[`2025-3-${date}-Read`]).toBe(true);
+      await expect(box(page, 'Walk', date)).toBeChecked();
+      await expect.poll(async () => (await readChecks(page))[`2025-3-${date}-Walk`]).toBe(true);
     });
   }
 

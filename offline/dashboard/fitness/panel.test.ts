@@ -12,7 +12,7 @@ afterEach(() => {
 function focusTile(day: Record<string, unknown> | undefined): [string, string, string] {
   records.fitness = day ? { '2025-03-10': day } : {};
   const markup = fitnessMarkup(null).value;
-  const tile = markup.slice(markup.indexOf('data-focus-key="tile-focus"'));
+  const tile = markup.slice(markup.indexOf('data-tile="focus"'));
   const ring = /aria-label="([^"]*)"[\s\S]*?<text[^>]*>([^<]*)<\/text>/.exec(tile);
   const value = /class="fit-value">([^<]*)</.exec(tile);
   return [ring?.[2] ?? '', ring?.[1] ?? '', value?.[1] ?? ''];

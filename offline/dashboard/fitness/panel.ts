@@ -68,15 +68,20 @@ function caption(text: string | null): Markup | string {
   return text === null ? '' : html`<p class="fit-source">${text}</p>`;
 }
 
+/**
+ * One large tile. `open` makes it open its trend: a focusable group (its attributes given) whose controls keep
+ * their own meaning, or "overlay" for a tile that holds a button laid over it.
+ */
 function tile(
   key: string,
   label: string,
   ring: string,
   value: string,
   rest: Markup | string,
-  attrs: Markup | string,
+  open: Markup | 'overlay' | null,
 ): Markup {
-  return html`<div class="fit-tile${attrs ? ' is-link' : ''}" data-focus-key="tile-${key}" ${attrs}>
+  const group = open !== null && open !== 'overlay' ? html` data-focus-key="tile-${key}" ${open}` : '';
+  return html`<div class="fit-tile${open === null ? '' : ' is-link'}" data-tile="${key}"${group}>
     <div class="fit-ring">${raw(ring)}</div>
     <div class="fit-info">
       <h3 class="fit-label">${label}</h3>
@@ -141,8 +146,12 @@ export function fitnessMarkup(life: LifetimeSummary | null): Markup {
     'Sleep',
     ringSVG(ringPercent(sleep ?? 0, targets.sleep), { icon: 'sleep', color: 'accent', size: 88 }),
     `${sleep === null ? '—' : sleep.toFixed(1)} / 8 h`,
-    html`${averageLine('sleep', 1, (m) => `${m.toFixed(1)} h`)}${caption(sourceCaption(entry?.src_sleep))}`,
-    html`role="button" tabindex="0" data-fit-trend="sleep" aria-label="Open Sleep trend in Analytics"`,
+    // The tile is a button without text of its own laid over the whole tile: its name then stays the one
+    // sentence below, and the tile's figures are read as the text they are.
+    html`${averageLine('sleep', 1, (m) => `${m.toFixed(1)} h`)}${caption(sourceCaption(entry?.src_sleep))}
+      <button type="button" class="fit-tile-open" data-fit-trend="sleep" data-focus-key="tile-sleep"
+        aria-label="Open Sleep trend in Analytics"></button>`,
+    'overlay',
   );
 
   const focusValue = fitnessNumber(entry?.focusMinutes);
@@ -162,7 +171,7 @@ export function fitnessMarkup(life: LifetimeSummary | null): Markup {
     }),
     `${hasFocus ? minutes : '—'} / 30 min`,
     caption('Dayloom sessions only · app usage excluded'),
-    '',
+    null,
   );
 
   const burn = burnEstimate(steps, targets.steps, profile);
@@ -244,6 +253,11 @@ function onClick(event: MouseEvent): void {
     pressMood(Number(mood.dataset.mood));
     return;
   }
+  const open = target.closest<HTMLElement>('button[data-fit-trend]');
+  if (open) {
+    openTrend(open.dataset.fitTrend as FitnessTrend);
+    return;
+  }
   if (target.closest('button, input, select, textarea, label, a')) return;
   const trend = target.closest<HTMLElement>('[data-fit-trend]');
   if (trend) openTrend(trend.dataset.fitTrend as FitnessTrend);
@@ -253,7 +267,7 @@ function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const el = event.target;
   // Only on the tile itself: Enter in the steps field, or Space on a button inside, keeps its own meaning.
-  if (!(el instanceof HTMLElement) || !el.dataset.fitTrend) return;
+  if (!(el instanceof HTMLElement) || el instanceof HTMLButtonElement || !el.dataset.fitTrend) return;
   event.preventDefault();
   openTrend(el.dataset.fitTrend as FitnessTrend);
 }
