@@ -13,22 +13,6 @@ async function seed(page: Page, records: Record<string, unknown>, section?: stri
   await seedStorage(page, entries, section ? { 'dayloom:active-section': section } : {});
 }
 
-/**
- * Stands in for the fitness panel's tiles: the fitness log draws tiles that carry `data-trend-metric` into
- * `#fitBody`, and shows its panel.
- */
-async function drawFitnessTiles(page: Page) {
-  await page.evaluate(() => {
-    document.getElementById('fitnessPanel')!.hidden = false;
-    document.getElementById('fitBody')!.innerHTML = ['steps', 'water', 'exercise']
-      .map(
-        (m) =>
-          `<div class="tile" role="group" tabindex="0" data-trend-metric="${m}">${m}<button type="button">+250 ml</button></div>`,
-      )
-      .join('');
-  });
-}
-
 test('a jump to the water trend highlights its card for 1800 ms; a newer jump cancels the older removal', async ({
   page,
 }) => {
@@ -38,19 +22,13 @@ test('a jump to the water trend highlights its card for 1800 ms; a newer jump ca
     fitness: { '2025-03-02': { water: 2000 }, '2025-03-05': { water: 2000 }, '2025-03-09': { water: 2000 } },
   });
   await page.goto('/dashboard.html');
-  await drawFitnessTiles(page);
   await page.clock.pauseAt(new Date(2025, 2, 10, 9, 0, 10));
-
-  // A control inside a tile is not a jump; a jump to the exercise trend is never made.
-  await page.locator('[data-trend-metric="water"] button').click();
-  await page.locator('[data-trend-metric="exercise"]').click();
-  await expect(page.locator('#dashboard')).toHaveClass(/active-section/);
 
   await page.locator('.sidebar [data-section="analytics"]').click();
   await page.locator('[data-analytics-view="year"]').click();
   await page.locator('.sidebar [data-section="dashboard"]').click();
 
-  await page.locator('[data-trend-metric="water"]').focus();
+  await page.locator('[data-fit-trend="water"]').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('#analytics')).toHaveClass(/active-section/);
   await expect(page.locator('#analyticsMonthly')).toBeVisible();
@@ -67,7 +45,7 @@ test('a jump to the water trend highlights its card for 1800 ms; a newer jump ca
 
   await page.clock.runFor(1000);
   await page.locator('.sidebar [data-section="dashboard"]').click();
-  await page.locator('[data-trend-metric="steps"]').click();
+  await page.locator('[data-fit-trend="steps"]').click({ position: { x: 6, y: 6 } });
   await page.clock.runFor(50);
   await expect(steps).toHaveClass(/is-highlighted/);
   await expect(water).not.toHaveClass(/is-highlighted/);

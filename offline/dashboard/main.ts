@@ -46,8 +46,8 @@ import { renderDailyTask, wireDailyTask } from './task/view';
 import { wireBriefing } from './task/briefing';
 import { setTaskAccount } from './task/daily';
 import { renderAnalytics } from './analytics/render';
-import { wireAnalyticsSegment, wireTrendJumps } from './analytics/jump';
-import { renderFitness, wireFitness } from './fitness/panel';
+import { openFitnessTrend, wireAnalyticsSegment } from './analytics/jump';
+import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/panel';
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderReadingCard, wireReadingCard } from './reading/view';
 import { readGate } from './reading/gate';
@@ -149,8 +149,7 @@ function start(): void {
   setReadGate(readGate);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
-  const fitBody = document.getElementById('fitBody');
-  if (fitBody) wireTrendJumps(fitBody);
+  setFitnessTrendOpener(openFitnessTrend);
   //     network and refresh timers: slot for the Drive sync.
   wireSidebarNavigation();
   wireSkipLink();

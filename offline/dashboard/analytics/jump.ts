@@ -89,31 +89,6 @@ export function openFitnessTrend(metric: string): void {
   });
 }
 
-const CONTROLS = 'button, input, select, textarea, a, label';
-
-/**
- * Fitness tiles marked with `data-trend-metric` inside `root` open their trend: on a click that does not land
- * on a control inside the tile, and on Enter or Space pressed on the tile itself. Listening on the container
- * keeps working when the tiles are redrawn.
- */
-export function wireTrendJumps(root: HTMLElement): void {
-  root.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target : null;
-    const tile = target?.closest<HTMLElement>('[data-trend-metric]');
-    if (!tile || !root.contains(tile)) return;
-    const control = target?.closest(CONTROLS);
-    if (control && control !== tile && tile.contains(control)) return;
-    openFitnessTrend(tile.dataset.trendMetric ?? '');
-  });
-  root.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    const tile = e.target instanceof HTMLElement ? e.target : null;
-    if (!tile?.dataset.trendMetric || !root.contains(tile)) return;
-    e.preventDefault();
-    openFitnessTrend(tile.dataset.trendMetric);
-  });
-}
-
 export function resetForTests(): void {
   analyticsView = 'month';
   highlighted = null;
