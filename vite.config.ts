@@ -3,6 +3,7 @@ import { createLogger, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service-worker.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'offline');
@@ -58,7 +59,11 @@ export default defineConfig({
   root,
   customLogger: logger,
   publicDir: resolve(root, 'public'),
-  plugins: [includeFragments(), copyPlainScripts()],
+  plugins: [
+    includeFragments(),
+    copyPlainScripts(),
+    serviceWorker({ swDir: resolve(root, 'sw'), publicDir: resolve(root, 'public') }),
+  ],
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

@@ -27,5 +27,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The site's service worker would answer requests before page.route sees them; the tests of the worker
+    // itself allow it.
+    serviceWorkers: 'block',
   },
 });

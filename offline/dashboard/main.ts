@@ -17,6 +17,7 @@ import { restoreSection, wireSidebarNavigation, wireSkipLink } from './shell/sec
 import { checkAndroidUpdate } from './shell/android-update';
 import { refreshAdSuppression, wireAdPrivacyOptions } from './shell/ads';
 import { paintUser } from './shell/user-chip';
+import { registerOfflineSupport } from './shell/offline-support';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
@@ -176,6 +177,8 @@ function start(): void {
   restoreSection();
   refreshAdSuppression();
   // 18. First sync: slot for the Drive sync.
+  // 19. Offline support: the service worker, once the window has loaded.
+  registerOfflineSupport();
 }
 
 start();

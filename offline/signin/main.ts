@@ -4,6 +4,7 @@
  * when an account is stored). Nothing runs while the origin redirect is moving the page elsewhere.
  */
 import './signin.css';
+import { registerOfflineSupport } from '../dashboard/shell/offline-support';
 import { DASHBOARD_PAGE, restoreProviderSession, showBanner, showError, wirePage } from './page';
 import { readParams, signInTheme, startupError, startupPlan } from './startup';
 import { readRememberedName, readStoredTheme, readStoredUser } from './storage';
@@ -26,6 +27,7 @@ function start(): void {
   wirePage(readRememberedName());
   // The card stays hidden until here, so a stored account is forwarded before the form is ever drawn.
   document.body.classList.remove('auth-pending');
+  registerOfflineSupport();
 }
 
 if (!(window as { DL_REDIRECTING?: unknown }).DL_REDIRECTING) start();

@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { fetchRule, isOldShellCache, type RequestFacts } from './fetch-rules';
+
+const ORIGIN = 'https://dayloom.example';
+
+function req(url: string, over: Partial<RequestFacts> = {}): RequestFacts {
+  return { method: 'GET', url, mode: 'no-cors', destination: '', ...over };
+}
+
+describe('fetchRule', () => {
+  test.each([
+    ['a POST', req(`${ORIGIN}/dashboard.html`, { method: 'POST' }), 'pass'],
+    ['a HEAD', req(`${ORIGIN}/assets/a.js`, { method: 'HEAD' }), 'pass'],
+    ['another origin', req('https://cdn.example/lib.js', { destination: 'script' }), 'pass'],
+    ['a backend call', req(`${ORIGIN}/api/auth/session`, { mode: 'cors' }), 'pass'],
+    ['a backend navigation', req(`${ORIGIN}/api/auth/google/start`, { mode: 'navigate' }), 'pass'],
+    ['the bare API path', req(`${ORIGIN}/api`), 'pass'],
+    ['an encoded backend path', req(`${ORIGIN}/%61pi/auth/session`), 'pass'],
+    ['a page', req(`${ORIGIN}/dashboard.html`), 'app'],
+    ['a navigation without extension', req(`${ORIGIN}/dashboard`, { mode: 'navigate' }), 'app'],
+    ['a script by destination', req(`${ORIGIN}/x`, { destination: 'script' }), 'app'],
+    ['a style by destination', req(`${ORIGIN}/x`, { destination: 'style' }), 'app'],
+    ['a script in capitals', req(`${ORIGIN}/assets/A.JS`), 'app'],
+    ['a stylesheet', req(`${ORIGIN}/assets/a.css?v=3`), 'app'],
+    ['a module', req(`${ORIGIN}/x.mjs`), 'app'],
+    ['a PNG', req(`${ORIGIN}/dayloom-logo-192.png`, { destination: 'image' }), 'static'],
+    ['an SVG in capitals', req(`${ORIGIN}/LOGO.SVG`), 'static'],
+    ['an icon', req(`${ORIGIN}/favicon.ico`), 'static'],
+    ['a manifest', req(`${ORIGIN}/manifest.webmanifest`, { destination: 'manifest' }), 'static'],
+    ['a package download', req(`${ORIGIN}/Dayloom-Android.apk`), 'pass'],
+    ['a path named like api', req(`${ORIGIN}/apiary.html`), 'app'],
+  ])('%s', (_name, request, rule) => {
+    expect(fetchRule(request, ORIGIN)).toBe(rule);
+  });
+});
+
+test.each([
+  ['dl-abc', 'dl-new', true],
+  ['dayloom-shell-3', 'dl-new', true],
+  ['dl-new', 'dl-new', false],
+  ['other-cache', 'dl-new', false],
+  ['dayloom-data', 'dl-new', false],
+])('cache %s is an old shell next to %s: %s', (name, current, old) => {
+  expect(isOldShellCache(name, current)).toBe(old);
+});

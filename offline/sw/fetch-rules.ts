@@ -1,0 +1,58 @@
+/**
+ * Which requests the cache worker answers, and how. Pure: the worker and the unit tests share it.
+ *
+ * - "pass": the worker does not answer at all (the browser fetches as if there were no worker).
+ * - "app": pages, scripts and styles, network-first so that a deployment shows up at the next load.
+ * - "static": pictures and manifests, cache-first (they change rarely and are the bulk of the bytes).
+ */
+
+export type FetchRule = 'pass' | 'app' | 'static';
+
+/** The parts of a Request the rule reads. */
+export interface RequestFacts {
+  method: string;
+  url: string;
+  mode: string;
+  destination: string;
+}
+
+const APP_EXTENSION = /\.(html?|css|m?js)$/i;
+const STATIC_EXTENSION = /\.(png|svg|ico|webmanifest)$/i;
+
+function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
+
+/** `origin` is the worker's own origin. */
+export function fetchRule(req: RequestFacts, origin: string): FetchRule {
+  if (req.method !== 'GET') return 'pass';
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return 'pass';
+  }
+  if (url.origin !== origin) return 'pass';
+  // Backend calls are never cached: a stale session or key answered offline would be worse than a failure.
+  // The path is compared decoded, as the server routes it ("/%61pi/…" is "/api/…" there).
+  const path = decodedPath(url.pathname);
+  if (path === null || path === '/api' || path.startsWith('/api/')) return 'pass';
+  if (
+    req.mode === 'navigate' ||
+    req.destination === 'script' ||
+    req.destination === 'style' ||
+    APP_EXTENSION.test(url.pathname)
+  )
+    return 'app';
+  if (STATIC_EXTENSION.test(url.pathname)) return 'static';
+  return 'pass';
+}
+
+/** Cache names the worker owns: every other one of these is an older shell and goes at activation. */
+export function isOldShellCache(name: string, current: string): boolean {
+  return name !== current && (name.startsWith('dl-') || name.startsWith('dayloom-shell-'));
+}
