@@ -18,6 +18,8 @@ import { checkAndroidUpdate } from './shell/android-update';
 import { refreshAdSuppression, wireAdPrivacyOptions } from './shell/ads';
 import { paintUser } from './shell/user-chip';
 import { registerOfflineSupport } from './shell/offline-support';
+import { askPersistentStorageOnce } from './storage/persist';
+import { renderStorageLine, wireStorageLine } from './storage/storage-line';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
@@ -87,9 +89,12 @@ function start(): void {
   // 7. Legacy data, then change-time seeding.
   runLegacyMigration();
   seedChangeTime();
-  // 8. "Additional features" menu (with the advertising privacy button of the Android app).
+  // 8. "Additional features" menu (with the advertising privacy button of the Android app, and the storage
+  //    line, drawn once the browser has been asked to keep the data: after the first sign-in, once).
   wireFeaturesMenu();
   wireAdPrivacyOptions();
+  wireStorageLine();
+  void askPersistentStorageOnce().then(renderStorageLine);
   // 9. Android update check (completes later on its own).
   if (env.isNativeAndroidApp) void checkAndroidUpdate();
   // 10. Native health and device-usage settings: slot for the health import.

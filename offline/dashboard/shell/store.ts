@@ -44,7 +44,13 @@ export type DirectKey =
 
 /** Device-wide keys (no account prefix). */
 export type DeviceKey =
-  'dayloom-user' | 'dayloom-remember-name' | 'dayloom-theme' | 'dayloom-migrated' | 'dl_dirty';
+  | 'dayloom-user'
+  | 'dayloom-remember-name'
+  | 'dayloom-theme'
+  | 'dayloom-migrated'
+  | 'dl_dirty'
+  /** When the browser was asked to keep the site's data (once per device). */
+  | 'dayloom-storage-persist-asked';
 
 /** Per-tab session keys. */
 export type SessionKey = 'dayloom:active-section' | 'dayloom-drive-token' | 'dayloom-gtoken';
