@@ -55,11 +55,18 @@ export interface PushSubscriptionJSON {
   keys: { p256dh: string; auth: string };
 }
 
+/**
+ * POST /api/push/subscription. "save" stores this device's subscription with its reminders and time zone
+ * (replacing its earlier one), "remove" deletes it, "test" sends one push to it now.
+ */
 export interface PushRegistrationBody {
   action: 'save' | 'remove' | 'test';
+  /** This device's push client id: 43 URL-safe base64 characters. */
   clientId: string;
   subscription?: PushSubscriptionJSON;
+  /** At most 20; `time` is "HH:MM" in `timeZone`. */
   reminders?: { id: string; title: string; time: string; lastSent: string }[];
+  /** IANA zone name, e.g. "Asia/Kolkata". */
   timeZone?: string;
 }
 
@@ -164,6 +171,7 @@ export interface ApiCalls {
   'POST /api/assistant': Call<AssistantBody, AssistantReply>;
   /** Multipart form with `audio` and `language`. */
   'POST /api/transcribe': Call<FormData, { text: string }>;
+  /** The VAPID public key browsers subscribe with (base64url). */
   'GET /api/push/key': Call<undefined, { publicKey: string }>;
   'POST /api/push/subscription': Call<PushRegistrationBody, Ok>;
   'GET /api/reading/catalog': Call<undefined, { books: CatalogBook[]; hasMore: boolean }>;

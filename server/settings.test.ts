@@ -16,3 +16,39 @@ test.each([
 ])('%s=%j is refused at start', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });
+
+const PUBLIC = Buffer.alloc(65, 4).toString('base64url');
+const PRIVATE = Buffer.alloc(32, 1).toString('base64url');
+
+test.each([
+  [
+    { DAYLOOM_VAPID_PUBLIC_KEY: PUBLIC },
+    'Set both DAYLOOM_VAPID_PUBLIC_KEY and DAYLOOM_VAPID_PRIVATE_KEY, or neither.',
+  ],
+  [
+    { DAYLOOM_VAPID_PUBLIC_KEY: PRIVATE, DAYLOOM_VAPID_PRIVATE_KEY: PRIVATE },
+    'DAYLOOM_VAPID_PUBLIC_KEY must be 65 bytes',
+  ],
+  [
+    { DAYLOOM_VAPID_PUBLIC_KEY: PUBLIC, DAYLOOM_VAPID_PRIVATE_KEY: 'not+base64' },
+    'DAYLOOM_VAPID_PRIVATE_KEY must be 32 bytes',
+  ],
+  [
+    { DAYLOOM_VAPID_SUBJECT: 'http://dayloom.example' },
+    'DAYLOOM_VAPID_SUBJECT must be an https: or mailto: address',
+  ],
+  [
+    { DAYLOOM_PUSH_SERVICE_HOSTS: 'fcm.googleapis.com, https://x' },
+    'DAYLOOM_PUSH_SERVICE_HOSTS lists something',
+  ],
+])('push settings %j are refused at start', (env, message) => {
+  expect(() => readSettings(env)).toThrow(message);
+});
+
+test.each([
+  [{}, 'mailto:webmaster@127.0.0.1'],
+  [{ DAYLOOM_APP_URL: 'https://dayloom.example' }, 'https://dayloom.example'],
+  [{ DAYLOOM_VAPID_SUBJECT: 'mailto:ops@dayloom.example' }, 'mailto:ops@dayloom.example'],
+])('the push contact of %j is %s', (env, subject) => {
+  expect(readSettings(env).vapidSubject).toBe(subject);
+});

@@ -77,6 +77,18 @@ export interface Settings {
   sessionMaxDays: number;
   /** Sessions one account may hold; a sign-in beyond them ends the oldest. */
   sessionsPerAccount: number;
+  /**
+   * The VAPID key pair pushes are signed with (base64url, as web-push makes them). Both empty: a pair is made
+   * once in the data folder (owner-only) and kept.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the push services may use about our pushes: an https: address or a mailto: one. */
+  vapidSubject: string;
+  /** Push service hosts (with their subdomains) that subscriptions may point at; nothing else is sent to. */
+  pushServiceHosts: string[];
+  /** Tests only: subscriptions may point at plain-HTTP loopback addresses (a fake push service). */
+  pushLoopbackEndpoints: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -155,6 +167,51 @@ function trustProxy(env: Env): false | number | string[] {
   return list;
 }
 
+/** The push services of the browsers in use: Chrome, Edge and most others (FCM), Firefox, Windows, Safari. */
+const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+function base64urlBytes(env: Env, name: string, bytes: number): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw && (!/^[A-Za-z0-9_-]+$/.test(raw) || Buffer.from(raw, 'base64url').length !== bytes))
+    throw new Error(`${name} must be ${bytes} bytes in base64url, as web-push generates it.`);
+  return raw;
+}
+
+function vapidPair(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
+  const vapidPublicKey = base64urlBytes(env, 'DAYLOOM_VAPID_PUBLIC_KEY', 65);
+  const vapidPrivateKey = base64urlBytes(env, 'DAYLOOM_VAPID_PRIVATE_KEY', 32);
+  if (!vapidPublicKey !== !vapidPrivateKey)
+    throw new Error('Set both DAYLOOM_VAPID_PUBLIC_KEY and DAYLOOM_VAPID_PRIVATE_KEY, or neither.');
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
+function vapidSubject(env: Env, appUrl: string): string {
+  const raw = env.DAYLOOM_VAPID_SUBJECT?.trim();
+  if (!raw) return appUrl.startsWith('https:') ? appUrl : `mailto:webmaster@${new URL(appUrl).hostname}`;
+  if (!/^(https:\/\/\S+|mailto:\S+@\S+)$/.test(raw))
+    throw new Error(`DAYLOOM_VAPID_SUBJECT must be an https: or mailto: address: ${raw}`);
+  return raw;
+}
+
+function hostList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const hosts = raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const wrong = hosts.find(
+    (h) => !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(h),
+  );
+  if (wrong) throw new Error(`${name} lists something that is not a host name: ${wrong}`);
+  return hosts;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = Number(env.PORT?.trim() || '8787');
@@ -211,5 +268,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     maxConnections: whole(env, 'DAYLOOM_MAX_CONNECTIONS', 1000, 1),
     sessionMaxDays: whole(env, 'DAYLOOM_SESSION_MAX_DAYS', 180, 1),
     sessionsPerAccount: whole(env, 'DAYLOOM_SESSIONS_PER_ACCOUNT', 20, 1),
+    ...vapidPair(env),
+    vapidSubject: vapidSubject(env, appUrl),
+    pushServiceHosts: hostList(env, 'DAYLOOM_PUSH_SERVICE_HOSTS', PUSH_SERVICE_HOSTS),
+    pushLoopbackEndpoints: /^(1|true|yes)$/i.test(env.DAYLOOM_PUSH_LOOPBACK_ENDPOINTS?.trim() ?? ''),
   };
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { pushMigration } from '../push/migration.js';
 
 export interface Migration {
   version: number;
@@ -89,4 +90,5 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  pushMigration,
 ];

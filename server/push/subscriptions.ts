@@ -1,0 +1,120 @@
+/** The push_subscriptions table: one browser registration per account and device. Its only SQL. */
+import type { Db } from '../db/database.js';
+import type { StoredReminder } from './schedule.js';
+
+/** Devices one account keeps at most; saving one more drops the one saved longest ago. */
+export const DEVICES_PER_ACCOUNT = 20;
+
+export interface Subscription {
+  uid: string;
+  clientId: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expirationTime: number | null;
+  timeZone: string;
+  reminders: StoredReminder[];
+}
+
+interface Row {
+  uid: string;
+  client_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | null;
+  time_zone: string;
+  reminders: string;
+}
+
+/** The stored list; entries this version cannot read are left out of sending, never rewritten here. */
+function restoreReminders(text: string): StoredReminder[] {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(
+    (r): r is StoredReminder =>
+      !!r &&
+      typeof r.id === 'string' &&
+      typeof r.title === 'string' &&
+      typeof r.time === 'string' &&
+      typeof r.lastSent === 'string' &&
+      typeof r.since === 'number',
+  );
+}
+
+function fromRow(row: Row): Subscription {
+  return {
+    uid: row.uid,
+    clientId: row.client_id,
+    endpoint: row.endpoint,
+    p256dh: row.p256dh,
+    auth: row.auth,
+    expirationTime: row.expiration_time,
+    timeZone: row.time_zone,
+    reminders: restoreReminders(row.reminders),
+  };
+}
+
+export function findSubscription(db: Db, uid: string, clientId: string): Subscription | null {
+  const row = db
+    .prepare('SELECT * FROM push_subscriptions WHERE uid = ? AND client_id = ?')
+    .get(uid, clientId) as Row | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/**
+ * Stores the device's registration, replacing its earlier one in place (its log of sent reminders stays), and
+ * keeps the account within `DEVICES_PER_ACCOUNT`.
+ */
+export function saveSubscription(db: Db, s: Subscription, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO push_subscriptions
+         (uid, client_id, endpoint, p256dh, auth, expiration_time, time_zone, reminders, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid, client_id) DO UPDATE SET
+         endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
+         expiration_time = excluded.expiration_time, time_zone = excluded.time_zone,
+         reminders = excluded.reminders, updated_at = excluded.updated_at`,
+    ).run(
+      s.uid,
+      s.clientId,
+      s.endpoint,
+      s.p256dh,
+      s.auth,
+      s.expirationTime,
+      s.timeZone,
+      JSON.stringify(s.reminders),
+      now,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM push_subscriptions WHERE uid = ? AND client_id NOT IN (
+         SELECT client_id FROM push_subscriptions WHERE uid = ? ORDER BY updated_at DESC, client_id LIMIT ?)`,
+    ).run(s.uid, s.uid, DEVICES_PER_ACCOUNT);
+  })();
+}
+
+/** Removes the device's registration (and its log); false when there was none. */
+export function removeSubscription(db: Db, uid: string, clientId: string): boolean {
+  return (
+    db.prepare('DELETE FROM push_subscriptions WHERE uid = ? AND client_id = ?').run(uid, clientId).changes >
+    0
+  );
+}
+
+/** Registrations of active accounts that have reminders: the ones a scheduler pass looks at. */
+export function subscriptionsWithReminders(db: Db): Subscription[] {
+  const rows = db
+    .prepare(
+      `SELECT s.* FROM push_subscriptions s JOIN users u ON u.uid = s.uid
+       WHERE u.status = 'active' AND s.reminders <> '[]'`,
+    )
+    .all() as Row[];
+  return rows.map(fromRow);
+}
