@@ -15,12 +15,20 @@ const card = (page: Page, name: string) =>
 const box = (page: Page, habit: string, day: number) =>
   page.locator(`#habitBody input[aria-label^="${habit}, "][data-day="${day}"]`);
 
-async function openDashboard(page: Page, habits: string[], extra: Record<string, unknown> = {}) {
-  await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+async function openDashboard(
+  page: Page,
+  habits: string[],
+  extra: Record<string, unknown> = {},
+  clock: 'fixed' | 'paused' = 'fixed',
+) {
+  if (clock === 'fixed') await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+  else await page.clock.install({ time: new Date(2025, 2, 7, 10, 0) });
   const starts = Object.fromEntries(habits.map((h) => [h, '2025-03-01']));
   await seedUser(page, USER, { habits, 'habit-start': starts, ...extra });
   await page.goto('/dashboard.html');
   await expect(nameCells(page)).toHaveCount(habits.length);
+  // Timers then run only when the test moves the clock, so a hold lasts exactly as long as the test says.
+  if (clock === 'paused') await page.clock.pauseAt(new Date(2025, 2, 7, 10, 1));
 }
 
 async function openHabits(page: Page) {
@@ -250,17 +258,17 @@ test.describe('reordering', () => {
   });
 
   test('mouse: a click shorter than 280 ms does not move; a hold then a drag does', async ({ page }) => {
-    await openDashboard(page, ['Read', 'Run', 'Swim']);
+    await openDashboard(page, ['Read', 'Run', 'Swim'], {}, 'paused');
     const first = await centre(nameCells(page).first());
     const third = await centre(nameCells(page).nth(2));
 
     await page.mouse.move(first.x, first.y);
     await page.mouse.down();
-    await page.waitForTimeout(120);
+    await page.clock.runFor(120);
     await expect(page.locator('.is-dragging')).toHaveCount(0);
     await page.mouse.up();
     // The hold timer must not fire after the release: moving on with the button up drags nothing.
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await page.mouse.move(third.x, third.y + third.h / 4, { steps: 3 });
     await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
     await page.mouse.move(first.x, first.y);
@@ -268,6 +276,7 @@ test.describe('reordering', () => {
 
     // Held still past 280 ms the drag begins; onto the lower half of the third row it ends last.
     await page.mouse.down();
+    await page.clock.runFor(300);
     await expect(page.locator('#habitBody tr.is-dragging')).toHaveCount(1);
     await page.mouse.move(third.x, third.y + third.h / 4, { steps: 5 });
     await expect(page.locator('#habitBody tr.drop-after')).toHaveAttribute('data-index', '2');
