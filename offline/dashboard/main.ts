@@ -52,6 +52,7 @@ import { renderAnalytics } from './analytics/render';
 import { openFitnessTrend, wireAnalyticsSegment } from './analytics/jump';
 import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/panel';
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
+import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
 import { renderReadingCard, wireReadingCard } from './reading/view';
 import { readGate } from './reading/gate';
 import { setReadGate } from './habits/grid';
@@ -117,6 +118,7 @@ function start(): void {
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
   registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
   registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals));
+  registerDashboardPanel('exerciseChart', () => renderExerciseChart());
   registerDashboardPanel('weekStrip', () => renderWeekStrip());
   registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
   registerDashboardPanel('streakPanelHeight', () => syncStreakPanelHeight());
@@ -149,6 +151,7 @@ function start(): void {
   //     reminders: slot for the reminders.
   wireFitness();
   wireDailyPlan();
+  wireExerciseTimer();
   habitEditing.wireHabitCards();
   goals.wireGoals();
   wireReadingCard();
