@@ -159,6 +159,23 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'exercise timer running over a month of exercise minutes',
+    open: async (page, theme) => {
+      const fitness = {
+        ...WITH_PLAN.fitness,
+        '2025-03-10': { exerciseMinutes: 37 },
+        '2025-03-12': { exerciseMinutes: 12.5 },
+      };
+      await openDashboard(page, theme, { ...WITH_PLAN, fitness });
+      await page.getByRole('button', { name: 'Start exercise timer' }).click();
+      await expect(page.getByRole('button', { name: 'Stop exercise timer' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.locator('#exerciseChart .ex-value')).toHaveText(['37', '12.5']);
+    },
+  },
+  {
     name: 'body profile form with its error line',
     open: async (page, theme) => {
       await openDashboard(page, theme, EMPTY);
