@@ -80,6 +80,7 @@ describe('exerciseMinutesForEntry', () => {
     ['numeric text as stored by another version', { exerciseMinutes: '20', workoutProgress: plan }, 0, 32.5],
     [
       'unusable parts count as nothing',
+      // Stored by another app: the record type does not describe it.
       {
         exerciseMinutes: 'lots',
         workoutProgress: {
@@ -88,7 +89,7 @@ describe('exerciseMinutesForEntry', () => {
           c: { minutesDone: '1e999' },
           d: { minutesDone: 3 },
         },
-      },
+      } as unknown as FitnessDay,
       -60,
       3,
     ],

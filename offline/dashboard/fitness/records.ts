@@ -31,6 +31,12 @@ export interface FitnessDay {
   mood?: number | string;
   /** Minutes of completed focus sessions. */
   focusMinutes?: number;
+  /** Saved exercise-timer minutes, written with one decimal. */
+  exerciseMinutes?: unknown;
+  /** Whole seconds of earlier exercise-timer spans, not yet saved. */
+  exerciseElapsedSeconds?: unknown;
+  /** Start (ms since the epoch) of the running exercise-timer span; null or absent while stopped. */
+  exerciseStartedAt?: unknown;
   /** Exercise name as shown → progress. */
   workoutProgress?: Record<string, WorkoutProgressEntry>;
   [field: string]: unknown;
