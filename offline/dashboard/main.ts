@@ -57,6 +57,7 @@ import { renderReadingCard, wireReadingCard } from './reading/view';
 import { readGate } from './reading/gate';
 import { setReadGate } from './habits/grid';
 import { setReadingCardRenderer } from './goals/page';
+import { renderLifeScore, wireLifeScore } from './score/view';
 
 declare global {
   interface Window {
@@ -114,6 +115,7 @@ function start(): void {
   setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
   registerDashboardPanel('dailyTask', () => renderDailyTask());
+  registerDashboardPanel('lifeScore', (frame) => renderLifeScore(frame.life));
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
   registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
@@ -174,7 +176,8 @@ function start(): void {
   focusTimer.focusTimerPanel();
   grid.wireMidnightTimer();
   wireMonthYearSelectors();
-  //     life-score sliders and dialog: slot for the life score.
+  //     Life score: the card's Details button opens the dialog that holds the weight sliders.
+  wireLifeScore();
   // 14. The user's name and avatar.
   paintUser(currentUser);
   // 15. Year choices around the current year; current month and year selected.

@@ -16,7 +16,7 @@ import {
   type AIPlanTask,
 } from '../assistant/state';
 import { normalizeAIReminders } from '../assistant/reminder-records';
-import { normalizeLifeScoreWeights } from '../goals/life-weights';
+import { loadLifeScoreWeights } from '../score/weights';
 import { restoreDailyTaskState } from '../task/state';
 import { restoreBodyProfile } from '../plan/records';
 import { restoreReadingPlan } from '../reading/records';
@@ -160,17 +160,6 @@ export function loadAssistantState<T>(key: StoreKey, fallback: T): unknown {
   } catch {
     console.error(`Dayloom assistant data "${key}" could not be read.`);
     return fallback;
-  }
-}
-
-function loadLifeScoreWeights(): Records['lifeScoreWeights'] {
-  const text = store.get('life-score-weights');
-  if (text === null) return normalizeLifeScoreWeights(null);
-  try {
-    return normalizeLifeScoreWeights(JSON.parse(text));
-  } catch {
-    console.error('Dayloom Life Score weights could not be read.');
-    return normalizeLifeScoreWeights(null);
   }
 }
 

@@ -10,7 +10,8 @@ import { refreshAdSuppression } from './ads';
 /** What can take focus by Tab inside a dialog. */
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
-  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+  'textarea:not([disabled]), details > summary:first-of-type, [tabindex]:not([tabindex="-1"]), ' +
+  '[contenteditable="true"]';
 
 /** Where focus goes back to on close: the element focused when the first of a run of dialogs opened. */
 let opener: HTMLElement | null = null;
@@ -77,8 +78,8 @@ function labelDialog(dialog: HTMLElement): void {
 
 /**
  * Shows one dialog (replacing any open one) and returns its element for the caller to wire. A press on the
- * backdrop itself or a click on an element marked `data-modal-cancel` closes it. Focus goes to the first input
- * element or primary-styled button, whichever comes first (the dialog itself when it has neither).
+ * backdrop itself or a click on an element marked `data-modal-cancel` closes it. Focus goes to the first shown
+ * input element or primary-styled button, whichever comes first (the dialog itself when it has neither).
  */
 export function openModal(markup: string | Markup): HTMLElement {
   const root = slot();
@@ -102,7 +103,10 @@ export function openModal(markup: string | Markup): HTMLElement {
   dialog
     .querySelectorAll('[data-modal-cancel]')
     .forEach((el) => el.addEventListener('click', () => closeModal()));
-  const first = dialog.querySelector<HTMLElement>('input, select, textarea, button.primary, .btn-primary');
+  // A field inside a closed <details> cannot take focus: it would leave focus outside the dialog.
+  const first = Array.from(
+    dialog.querySelectorAll<HTMLElement>('input, select, textarea, button.primary, .btn-primary'),
+  ).find((el) => el.getClientRects().length > 0);
   (first ?? dialog).focus();
   refreshAdSuppression();
   return dialog;

@@ -4,7 +4,7 @@
  */
 import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/state';
 import type { AIReminderRecord } from '../assistant/reminder-records';
-import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../goals/life-weights';
+import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../score/weights';
 import type { DailyTaskState } from '../task/state';
 import type { StoredBodyProfile } from '../plan/records';
 import type { FitnessLog } from '../fitness/records';
