@@ -254,6 +254,31 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'life-score card with every category counted',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {
+        ...WITH_PLAN,
+        'daily-task': { date: '2025-03-15', reroll: 0, completed: true },
+      });
+      await expect(page.locator('#lifeScoreSummary')).toHaveText('5 of 5 categories counted today.');
+    },
+  },
+  {
+    name: 'Score details dialog with its sections open',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {
+        ...WITH_PLAN,
+        'life-score-weights': { habits: 30, goals: 0, focus: 20, wellness: 15, task: 10 },
+      });
+      await page.getByRole('button', { name: 'Details' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Score details' });
+      await dialog.getByText("How it's calculated").click();
+      await dialog.getByText('Adjust category weights').click();
+      await expect(dialog.getByRole('slider', { name: 'Daily task' })).toBeVisible();
+      await expect(dialog.locator('.score-row-status').nth(1)).toHaveText('Excluded by weight');
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

@@ -25,11 +25,18 @@ function openDialog(): HTMLElement | null {
   return slot()?.querySelector<HTMLElement>('.modal') ?? null;
 }
 
+/**
+ * Shown on screen. Chromium keeps layout boxes for the content of a closed <details> (it is only skipped, as
+ * `content-visibility: hidden`), so client rects alone would count its fields as reachable.
+ */
+function shown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility();
+  return el.getClientRects().length > 0;
+}
+
 /** The dialog's own tab stops, in order; hidden ones are skipped. */
 function tabStops(dialog: HTMLElement): HTMLElement[] {
-  return Array.from(dialog.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.getClientRects().length > 0,
-  );
+  return Array.from(dialog.querySelectorAll<HTMLElement>(TABBABLE)).filter(shown);
 }
 
 /** Tab and Shift+Tab wrap inside the open dialog, also when focus was moved out of it by other means. */
@@ -106,7 +113,7 @@ export function openModal(markup: string | Markup): HTMLElement {
   // A field inside a closed <details> cannot take focus: it would leave focus outside the dialog.
   const first = Array.from(
     dialog.querySelectorAll<HTMLElement>('input, select, textarea, button.primary, .btn-primary'),
-  ).find((el) => el.getClientRects().length > 0);
+  ).find(shown);
   (first ?? dialog).focus();
   refreshAdSuppression();
   return dialog;
