@@ -96,6 +96,13 @@ test('T switches the theme, also with Caps Lock, but types in a text field and d
   await expect(page.locator('#probe')).toHaveValue('t');
   await expect(body).not.toHaveClass(/dark/);
   await page.locator('#probe').blur();
+  // With a dialog open, letters act on the dialog only.
+  await page.locator('#lifeScoreDetails').click();
+  await expect(page.locator('#modalRoot .modal')).toBeVisible();
+  await page.keyboard.press('g');
+  await expect(page.locator('#dashboard')).toHaveClass(/active-section/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#modalRoot .modal')).toHaveCount(0);
   await page.keyboard.press('g');
   await expect(page.locator('#goals')).toHaveClass(/active-section/);
 });

@@ -103,6 +103,8 @@ export function wireShortcuts(): void {
     if (hooks.isFocusLocked() || env.isNativeAndroidApp || window.innerWidth < 621) return;
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.repeat || e.defaultPrevented) return;
     if (isTypingTarget(document.activeElement) || isTypingTarget(e.target as Element | null)) return;
+    // A dialog is modal: a letter pressed in it never changes the page behind it.
+    if (byId('modalRoot')?.firstElementChild) return;
     if (e.key.length !== 1) return;
     const key = e.key.toLowerCase();
     if (SECTION_KEYS[key]) {
