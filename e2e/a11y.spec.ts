@@ -279,6 +279,32 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'assistant panel with a conversation',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {
+        ...WITH_DATA,
+        'ai-conversation': [
+          { id: 'm1', createdAt: 1, role: 'user', content: 'What habits do I still have left today?' },
+          { id: 'm2', createdAt: 2, role: 'assistant', content: 'Today: Run and Stretch are still open.' },
+        ],
+      });
+      await page.locator('#aiLauncher').click();
+      await expect(page.locator('#aiMessages .ai-msg')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'assistant Notes tab',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {
+        ...WITH_DATA,
+        'ai-notes': [{ id: 'n1', text: 'Stretch before the run.', createdAt: 1, updatedAt: 1 }],
+      });
+      await page.locator('#aiLauncher').click();
+      await page.getByRole('tab', { name: 'Notes' }).click();
+      await expect(page.locator('#aiNotesList .ai-note')).toHaveCount(1);
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

@@ -58,6 +58,7 @@ import { readGate } from './reading/gate';
 import { setReadGate } from './habits/grid';
 import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
+import { wireAssistant } from './assistant/wiring';
 
 declare global {
   interface Window {
@@ -145,7 +146,8 @@ function start(): void {
   wireProfileMenu(currentUser);
   wireEscapeHandlers();
   wireShortcuts();
-  //     assistant panel, coach mode, first drawing of messages and notes: slot for the assistant.
+  //     Assistant panel, coach mode and setup note, then the first drawing of messages and notes.
+  wireAssistant({ workerUrl: CFG.GROQ_WORKER_URL });
   //     daily-briefing bell (the day's task is chosen from the account's uid).
   setTaskAccount(currentUser.uid);
   wireBriefing();

@@ -84,3 +84,24 @@ export function normalizeMemorySummary(value: unknown): string {
 export function normalizeCoachMode(value: unknown): AICoachMode {
   return typeof value === 'string' && value.toLowerCase() === 'calm' ? 'calm' : 'savage';
 }
+
+/**
+ * Two copies of the conversation (this device's and the backup's) as one list: by id, a remote copy replaces
+ * the local one only when it is strictly newer, so equal times keep the local copy; the result is in time
+ * order (ties by id) and cut to the newest 48.
+ */
+export function mergeAIConversations(
+  localMessages: unknown,
+  remoteMessages: unknown,
+  fallbackTimestamp: number,
+): AIMessage[] {
+  const byId = new Map<string, AIMessage>();
+  for (const m of normalizeAIConversation(localMessages, fallbackTimestamp)) byId.set(m.id, m);
+  for (const m of normalizeAIConversation(remoteMessages, fallbackTimestamp)) {
+    const mine = byId.get(m.id);
+    if (!mine || m.createdAt > mine.createdAt) byId.set(m.id, m);
+  }
+  return [...byId.values()]
+    .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id))
+    .slice(-AI_HISTORY_MESSAGE_LIMIT);
+}

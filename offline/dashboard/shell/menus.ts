@@ -1,5 +1,5 @@
 /** The "Additional features" menu, Escape handling and the single-key shortcuts. */
-import { closeModal } from './modal';
+import { closeModal, isModalOpen } from './modal';
 import { env } from './env';
 import { hooks } from './hooks';
 import { navigateToSection } from './sections';
@@ -43,9 +43,13 @@ export function wireEscapeHandlers(): void {
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
     const panel = byId('aiPanel');
-    if (panel && !panel.hidden) {
+    // A dialog opened from the panel (editing a note) closes alone; the panel stays under it.
+    if (panel && !panel.hidden && !isModalOpen()) {
+      const hadFocus = panel.contains(document.activeElement);
       panel.hidden = true;
-      byId('aiLauncher')?.setAttribute('aria-expanded', 'false');
+      const launcher = byId('aiLauncher');
+      launcher?.setAttribute('aria-expanded', 'false');
+      if (hadFocus) launcher?.focus();
       refreshAdSuppression();
     }
   });

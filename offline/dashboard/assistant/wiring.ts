@@ -1,0 +1,16 @@
+/** Start-up entry points of the assistant: its panel and lists, the review area, and the shell's hooks. */
+import { setHooks } from '../shell/hooks';
+import { setAssistantSettings } from './settings';
+import { openAssistantView, wireAssistantPanel } from './panel';
+import { wireNotes } from './notes-view';
+
+export { isAssistantOpen, closeAssistantPanel } from './panel';
+
+/** The panel, coach mode and setup note, then the first drawing of the messages and notes. */
+export function wireAssistant(settings: { workerUrl: unknown }): void {
+  setAssistantSettings(settings);
+  setHooks({ openAssistantView });
+  wireNotes();
+  // Sending joins with the request to the backend.
+  wireAssistantPanel(() => {});
+}
