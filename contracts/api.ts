@@ -36,17 +36,23 @@ export interface PasswordRegisterBody extends PasswordLoginBody {
   name: string;
 }
 
+/** One chat turn: the last 8 messages (each cut to its last 600 characters) and the tracker snapshot. */
 export interface AssistantBody {
-  messages: { role: string; content: string }[];
+  messages: { role: 'user' | 'assistant'; content: string }[];
+  /** The tracker snapshot, a JSON object of at most 32 KiB. */
   context: unknown;
   requestId: string;
+  /** 16 to 80 letters, digits, "_" or "-". */
   conversationId: string;
-  operation: string;
+  operation: 'chat';
 }
 
+/** The model's answer; `actions` are proposals the page validates and shows for review. */
 export interface AssistantReply {
   reply: string;
-  actions?: unknown[];
+  actions: unknown[];
+  /** Who answered ("Answered by …"). */
+  provider?: string;
 }
 
 export interface PushSubscriptionJSON {

@@ -9,7 +9,7 @@ import { installOriginCheck, installSecurityHeaders } from './security.js';
 import { clientErrorHandler, installErrorHandler } from './errors.js';
 import { serverOptions } from './connections.js';
 import { installHousekeeping } from './housekeeping.js';
-import { createRateLimiter, installRateLimits } from './ratelimit.js';
+import { createRateLimiter, installAccountRateLimits, installRateLimits } from './ratelimit.js';
 import { installSessionCheck } from './auth/access.js';
 import { sessionLimits } from './auth/sessions.js';
 import { androidRoutes } from './routes/android.js';
@@ -21,6 +21,8 @@ export interface AppDeps {
   db: Db;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the log goes instead of the standard output (tests that read what was logged). */
+  logStream?: { write(line: string): void };
 }
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -53,16 +55,23 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
 }
 
 /** Builds the reference backend: the site from dist/ and the JSON API under /api/. */
-export async function buildApp({ settings, db, logger = false }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  db,
+  logger = false,
+  logStream,
+}: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger
-      ? {
-          level: 'info',
-          redact: ['req.headers.cookie', 'req.headers.authorization'],
-          // The OAuth callback carries its one-time code in the address, which the request log shows.
-          serializers: { req: logRequest },
-        }
-      : false,
+    logger:
+      logger || logStream
+        ? {
+            level: 'info',
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            // The OAuth callback carries its one-time code in the address, which the request log shows.
+            serializers: { req: logRequest },
+            ...(logStream ? { stream: logStream } : {}),
+          }
+        : false,
     ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
@@ -74,8 +83,9 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
   app.removeContentTypeParser(['text/plain']);
   installErrorHandler(app);
 
-  // The request hooks, in order: cookies, Origin and body type, rate limits, session. Each decides on the
-  // route that matched (its config), so a route added later gets every check without asking for it.
+  // The request hooks, in order: cookies, Origin and body type, rate limits, session, per-account limits.
+  // Each decides on the route that matched (its config), so a route added later gets every check without
+  // asking for it.
   await app.register(fastifyCookie);
   installSecurityHeaders(app, settings);
   installOriginCheck(app, settings);
@@ -84,6 +94,7 @@ export async function buildApp({ settings, db, logger = false }: AppDeps): Promi
   housekeeping(limiter.purge);
   installRateLimits(app, settings, limiter);
   installSessionCheck(app, db, sessionLimits(settings));
+  installAccountRateLimits(app, settings, limiter);
 
   // Monitors poll it and it answers from memory: nothing to protect with a rate limit.
   app.get('/api/health', { config: { access: 'public', rateLimit: false } }, async () => ({

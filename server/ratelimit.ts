@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 
 /**
@@ -106,11 +106,38 @@ export function installRateLimits(app: FastifyInstance, settings: Settings, limi
     ];
     const checked = limiter.take(rules, req.ip);
     if (checked.allowed) return;
-    await pauseBeforeRefusal(settings);
-    return reply
-      .code(429)
-      .header('Retry-After', String(Math.ceil(checked.retryAfterMs / 1000)))
-      .header('Cache-Control', 'no-store')
-      .send({ error: retryIn(checked.message, checked.retryAfterMs) });
+    return refuse(reply, settings, checked);
+  });
+}
+
+async function refuse(
+  reply: FastifyReply,
+  settings: Settings,
+  checked: Extract<RateCheck, { allowed: false }>,
+): Promise<FastifyReply> {
+  await pauseBeforeRefusal(settings);
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.ceil(checked.retryAfterMs / 1000)))
+    .header('Cache-Control', 'no-store')
+    .send({ error: retryIn(checked.message, checked.retryAfterMs) });
+}
+
+/**
+ * The per-account limits a route lists in `accountRateLimit`, counted for the signed-in account whatever
+ * address it calls from. Installed after the session check (so `req.user` is known) and still before the
+ * body is read.
+ */
+export function installAccountRateLimits(
+  app: FastifyInstance,
+  settings: Settings,
+  limiter: RateLimiter,
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const rules = req.is404 ? undefined : req.routeOptions.config.accountRateLimit;
+    if (!rules?.length || !req.user) return;
+    const checked = limiter.take(rules, `account:${req.user.uid}`);
+    if (checked.allowed) return;
+    return refuse(reply, settings, checked);
   });
 }

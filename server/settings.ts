@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { readAiProviders, type AiProvider } from './assistant/providers.js';
 
 /**
  * Every setting of the reference backend, read once from the environment.
@@ -89,6 +90,13 @@ export interface Settings {
   pushServiceHosts: string[];
   /** Tests only: subscriptions may point at plain-HTTP loopback addresses (a fake push service). */
   pushLoopbackEndpoints: boolean;
+  /** The assistant's model providers, in the order they are tried; empty: the assistant answers 503. */
+  aiProviders: AiProvider[];
+  /** How long one provider may take to answer before the next one is tried. */
+  aiTimeoutSeconds: number;
+  /** Assistant requests one account may make per minute, and per day. */
+  assistantPerMinute: number;
+  assistantPerDay: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -272,5 +280,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     vapidSubject: vapidSubject(env, appUrl),
     pushServiceHosts: hostList(env, 'DAYLOOM_PUSH_SERVICE_HOSTS', PUSH_SERVICE_HOSTS),
     pushLoopbackEndpoints: /^(1|true|yes)$/i.test(env.DAYLOOM_PUSH_LOOPBACK_ENDPOINTS?.trim() ?? ''),
+    aiProviders: readAiProviders(env),
+    aiTimeoutSeconds: whole(env, 'DAYLOOM_AI_TIMEOUT_SECONDS', 20, 1),
+    assistantPerMinute: whole(env, 'DAYLOOM_ASSISTANT_PER_MINUTE', 10, 1),
+    assistantPerDay: whole(env, 'DAYLOOM_ASSISTANT_PER_DAY', 200, 1),
   };
 }

@@ -36,7 +36,11 @@ function freePort(): Promise<number> {
  */
 export async function startTestServer(
   env: Env = {},
-  { listen = false, file = false }: { listen?: boolean; file?: boolean } = {},
+  {
+    listen = false,
+    file = false,
+    logStream,
+  }: { listen?: boolean; file?: boolean; logStream?: { write(line: string): void } } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-auth-'));
   const port = listen ? await freePort() : 8787;
@@ -53,7 +57,7 @@ export async function startTestServer(
     dataDir,
   );
   const db = file ? openDatabase(dataDir) : openMemoryDatabase();
-  const app = await buildApp({ settings, db });
+  const app = await buildApp({ settings, db, logStream });
   if (listen) await app.listen({ host: '127.0.0.1', port });
   return {
     app,

@@ -31,6 +31,8 @@ declare module 'fastify' {
      * nothing (the static files, the health check).
      */
     rateLimit?: RateRule[] | false;
+    /** Limits counted per signed-in account (on top of `rateLimit`), for calls that cost us per use. */
+    accountRateLimit?: RateRule[];
   }
   interface FastifyRequest {
     /** The signed-in account of a 'user' route; null on public routes. */

@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * A small stand-in for an OpenAI-compatible chat-completion provider (the wire format Groq, OpenAI and others
+ * share): POST {base}/chat/completions with a Bearer key, JSON in, a `chat.completion` object out, and errors
+ * as `{error: {message, type, code}}`. Each test scripts what the model answers, or makes the provider fail
+ * (a status, a stall), and reads back what it was sent.
+ */
+
+export interface FakeModelAnswer {
+  /** HTTP status (default 200). A failing status answers the provider's error object. */
+  status?: number;
+  /** The assistant message's content (a JSON text when the model behaves). */
+  content?: string;
+  /** Replaces the whole response body (a reply that is not a chat completion at all). */
+  body?: string;
+  /** Waits this long before answering (longer than the caller's timeout: a provider that hangs). */
+  delayMs?: number;
+}
+
+export interface FakeModelRequest {
+  authorization: string;
+  body: {
+    model?: string;
+    messages?: { role: string; content: string }[];
+    response_format?: unknown;
+    [field: string]: unknown;
+  };
+}
+
+export type FakeModelScript = (request: FakeModelRequest) => FakeModelAnswer;
+
+export interface FakeModel {
+  /** The provider's base address, "http://127.0.0.1:{port}/v1". */
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  /** Settings of the Dayloom server naming this provider as provider number `index`. */
+  env(index?: number, name?: string): Record<string, string>;
+  /** What the model answers from now on. */
+  answer(script: FakeModelScript | FakeModelAnswer): void;
+  /** Every request received, oldest first. */
+  requests: FakeModelRequest[];
+  stop(): Promise<void>;
+}
+
+/** A model answer in the JSON form the Dayloom server asks for. */
+export function modelJson(reply: string, actions: unknown[] = []): FakeModelAnswer {
+  return { content: JSON.stringify({ reply, actions }) };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => resolve(text));
+    req.on('error', reject);
+  });
+}
+
+const ERROR_TYPES: Record<number, { type: string; code: string; message: string }> = {
+  400: { type: 'invalid_request_error', code: 'bad_request', message: 'The request is not valid.' },
+  401: { type: 'invalid_request_error', code: 'invalid_api_key', message: 'Invalid API Key' },
+  429: {
+    type: 'tokens',
+    code: 'rate_limit_exceeded',
+    message: 'Rate limit reached. Please try again later.',
+  },
+  500: { type: 'server_error', code: 'internal_error', message: 'The server had an error.' },
+  503: { type: 'server_error', code: 'service_unavailable', message: 'Service unavailable.' },
+};
+
+export async function startFakeModel(options: { apiKey?: string; model?: string } = {}): Promise<FakeModel> {
+  const apiKey = options.apiKey ?? `gsk_fake_${randomBytes(12).toString('hex')}`;
+  const model = options.model ?? 'fake-llama-3.1-8b-instant';
+  let script: FakeModelScript = () => modelJson('Hello from the fake model.');
+  const requests: FakeModelRequest[] = [];
+  const open = new Set<ServerResponse>();
+
+  async function completions(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const text = await readBody(req);
+    const authorization = String(req.headers.authorization ?? '');
+    let body: FakeModelRequest['body'];
+    try {
+      body = JSON.parse(text) as FakeModelRequest['body'];
+    } catch {
+      return sendJson(res, 400, { error: { ...ERROR_TYPES[400], message: 'Body is not JSON.' } });
+    }
+    if (authorization !== `Bearer ${apiKey}`) return sendJson(res, 401, { error: ERROR_TYPES[401] });
+    if (body.model !== model) {
+      return sendJson(res, 404, {
+        error: { type: 'invalid_request_error', code: 'model_not_found', message: 'Unknown model.' },
+      });
+    }
+    const request = { authorization, body };
+    requests.push(request);
+    const answer = script(request);
+    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (res.destroyed) return;
+    const status = answer.status ?? 200;
+    if (answer.body !== undefined) return sendJson(res, status, answer.body);
+    if (status !== 200) {
+      return sendJson(res, status, { error: ERROR_TYPES[status] ?? ERROR_TYPES[500] });
+    }
+    sendJson(res, 200, {
+      id: `chatcmpl-${randomBytes(8).toString('hex')}`,
+      object: 'chat.completion',
+      created: Math.floor(Date.now() / 1000),
+      model,
+      choices: [
+        {
+          index: 0,
+          message: { role: 'assistant', content: answer.content ?? '' },
+          finish_reason: 'stop',
+        },
+      ],
+      usage: { prompt_tokens: 100, completion_tokens: 20, total_tokens: 120 },
+    });
+  }
+
+  const server = createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    const path = new URL(req.url ?? '/', 'http://fake').pathname;
+    if (req.method === 'POST' && path === '/v1/chat/completions') {
+      void completions(req, res).catch(() => sendJson(res, 500, { error: ERROR_TYPES[500] }));
+      return;
+    }
+    sendJson(res, 404, {
+      error: { type: 'invalid_request_error', code: 'unknown_url', message: 'Unknown URL.' },
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+
+  return {
+    baseUrl,
+    apiKey,
+    model,
+    env(index = 1, name?: string) {
+      const env: Record<string, string> = {
+        [`DAYLOOM_AI_${index}_BASE_URL`]: baseUrl,
+        [`DAYLOOM_AI_${index}_API_KEY`]: apiKey,
+        [`DAYLOOM_AI_${index}_MODEL`]: model,
+      };
+      if (name) env[`DAYLOOM_AI_${index}_NAME`] = name;
+      return env;
+    },
+    answer(next) {
+      script = typeof next === 'function' ? next : () => next;
+    },
+    requests,
+    stop: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const res of open) res.destroy();
+        server.closeAllConnections();
+        server.close((err) => (err ? reject(err) : resolve()));
+      }),
+  };
+}
