@@ -51,10 +51,10 @@ test('the body profile form by keyboard: refused values store nothing, Cancel ke
 
   await page.keyboard.press('Control+A');
   await page.keyboard.type('175.5');
-  await page.getByLabel('Age').fill('30');
+  await page.getByLabel('Age', { exact: true }).fill('30');
   await page.getByLabel('Sex for calorie estimate').selectOption('male');
   await page.getByLabel('Weight goal').selectOption('loss');
-  await page.getByLabel('Age').press('Enter');
+  await page.getByLabel('Age', { exact: true }).press('Enter');
   await expect(panel.locator('.plan-workout h3')).toHaveText('Today: Upper Body');
   expect(await stored(page, 'body')).toEqual({
     height: 175.5,

@@ -3,14 +3,17 @@ import { setHooks } from '../shell/hooks';
 import { setAssistantSettings } from './settings';
 import { openAssistantView, wireAssistantPanel } from './panel';
 import { wireNotes } from './notes-view';
+import { sendAIMessage } from './turn';
+import { wireReview } from './review';
 
 export { isAssistantOpen, closeAssistantPanel } from './panel';
 
 /** The panel, coach mode and setup note, then the first drawing of the messages and notes. */
 export function wireAssistant(settings: { workerUrl: unknown }): void {
   setAssistantSettings(settings);
-  setHooks({ openAssistantView });
+  setHooks({ openAssistantView, askAssistant: (message) => void sendAIMessage(message) });
   wireNotes();
-  // Sending joins with the request to the backend.
-  wireAssistantPanel(() => {});
+  // Apply joins with applying the proposals.
+  wireReview(() => {});
+  wireAssistantPanel((message) => void sendAIMessage(message));
 }
