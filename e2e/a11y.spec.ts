@@ -293,6 +293,28 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'assistant proposals waiting for review',
+    open: async (page, theme) => {
+      await page.route('**/api/assistant', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            reply: 'Two changes for today.',
+            actions: [
+              { type: 'habit_check', name: 'Run', done: true },
+              { type: 'fitness_set', field: 'water', value: 750 },
+            ],
+          }),
+        }),
+      );
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiLauncher').click();
+      await page.getByRole('button', { name: 'Log water' }).click();
+      await expect(page.locator('#aiProposals li')).toHaveCount(2);
+      await expect(page.locator('#aiSend')).toHaveText('Send');
+    },
+  },
+  {
     name: 'assistant Notes tab',
     open: async (page, theme) => {
       await openDashboard(page, theme, {

@@ -92,8 +92,18 @@ test.describe('assistant turn', () => {
       'Apply or cancel the pending changes before starting another request.',
     );
 
-    await page.locator('#aiProposals').getByRole('button', { name: 'Cancel' }).click();
+    const water = page.locator('#fitBody .fit-tile', {
+      has: page.getByRole('heading', { name: 'Water', exact: true }),
+    });
+    await expect(water.locator('.fit-value')).toHaveText('0.50 / 2.5 L');
+    await page.locator('#aiProposals').getByRole('button', { name: 'Apply changes' }).click();
+    await expect(page.locator('#toast')).toHaveText('AI changes saved.');
     await expect(page.locator('#aiProposals')).toBeHidden();
+    await expect(page.locator('#aiPrompt')).toBeFocused();
+    // The statistics are redrawn from the saved day.
+    await expect(water.locator('.fit-value')).toHaveText('0.75 / 2.5 L');
+    const fitness = JSON.parse((await readStorage(page, key('fitness'))) ?? '{}');
+    expect(fitness[TODAY]).toEqual({ water: 750 });
   });
 
   test('a proposal the page refuses becomes an assistant message; the model’s text stays text', async ({

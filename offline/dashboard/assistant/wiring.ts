@@ -5,6 +5,7 @@ import { openAssistantView, wireAssistantPanel } from './panel';
 import { wireNotes } from './notes-view';
 import { sendAIMessage } from './turn';
 import { wireReview } from './review';
+import { applyAIProposals } from './apply';
 
 export { isAssistantOpen, closeAssistantPanel } from './panel';
 
@@ -13,7 +14,6 @@ export function wireAssistant(settings: { workerUrl: unknown }): void {
   setAssistantSettings(settings);
   setHooks({ openAssistantView, askAssistant: (message) => void sendAIMessage(message) });
   wireNotes();
-  // Apply joins with applying the proposals.
-  wireReview(() => {});
+  wireReview(applyAIProposals);
   wireAssistantPanel((message) => void sendAIMessage(message));
 }
