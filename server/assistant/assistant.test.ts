@@ -8,34 +8,54 @@ import { BODY_MESSAGES } from './body.js';
 
 let first: FakeModel;
 let second: FakeModel;
-let server: TestServer | undefined;
+/** One server for most tests (its providers are set per test); a test with other limits starts its own. */
+let shared: TestServer | undefined;
+let own: TestServer | undefined;
+const sessions = new Map<string, string>();
 let log = '';
+const logStream = { write: (line: string) => void (log += line) };
 
 beforeAll(async () => {
   first = await startFakeModel({ model: 'first-model' });
   second = await startFakeModel({ model: 'second-model' });
 });
 afterAll(async () => {
+  await shared?.close();
   await first.stop();
   await second.stop();
 });
 afterEach(async () => {
-  await server?.close();
-  server = undefined;
+  await own?.close();
+  own = undefined;
   first.requests.length = 0;
   second.requests.length = 0;
   log = '';
 });
 
-async function start(env: Record<string, string>): Promise<TestServer> {
-  server = await startTestServer(
-    { DAYLOOM_AI_TIMEOUT_SECONDS: '1', ...env },
-    { logStream: { write: (line: string) => void (log += line) } },
+const BASE_ENV = { DAYLOOM_AI_TIMEOUT_SECONDS: '1' };
+
+/** The server with these providers; `limits` gives a server of its own with those settings. */
+async function start(
+  providers: Record<string, string>,
+  limits?: Record<string, string>,
+): Promise<TestServer> {
+  if (limits) {
+    own = await startTestServer({ ...BASE_ENV, ...providers, ...limits }, { logStream });
+    return own;
+  }
+  shared ??= await startTestServer(
+    { ...BASE_ENV, DAYLOOM_ASSISTANT_PER_MINUTE: '100000', DAYLOOM_ASSISTANT_PER_DAY: '100000' },
+    { logStream },
   );
-  return server;
+  // The route reads the providers from the settings at each call.
+  shared.settings.aiProviders = readSettings(providers).aiProviders;
+  return shared;
 }
 
+/** A session cookie of a password account, made once per server and email (hashing is slow on purpose). */
 async function signIn(s: TestServer, email = 'ada@example.com'): Promise<string> {
+  const known = s === shared ? sessions.get(email) : undefined;
+  if (known) return known;
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/auth/password/register',
@@ -44,7 +64,9 @@ async function signIn(s: TestServer, email = 'ada@example.com'): Promise<string>
   });
   const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
   if (!cookie) throw new Error(`No session: ${res.body}`);
-  return `${SESSION_COOKIE}=${cookie.value}`;
+  const value = `${SESSION_COOKIE}=${cookie.value}`;
+  if (s === shared) sessions.set(email, value);
+  return value;
 }
 
 const BODY = {
@@ -76,7 +98,8 @@ function ask(
 
 const WATER = [{ type: 'fitness_set', field: 'water', value: 750 }];
 
-describe('POST /api/assistant', () => {
+// Signing in hashes a password (scrypt, slow on purpose): a loaded machine may need more than 5 s.
+describe('POST /api/assistant', { timeout: 20_000 }, () => {
   test('answers the model’s reply and actions with the provider’s name; the prompt carries the vocabulary, coach mode and snapshot', async () => {
     const s = await start(first.env(1, 'Fake Groq'));
     first.answer(modelJson('That makes 750 ml today.', WATER));
@@ -137,7 +160,6 @@ describe('POST /api/assistant', () => {
     const res = await ask(s, await signIn(s));
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ error: ASSISTANT_MESSAGES.notConfigured });
-    await s.close();
     s = await start({ ...first.env(1), ...second.env(2) });
     first.answer({ status: 503 });
     second.answer({ status: 429 });
@@ -166,7 +188,7 @@ describe('POST /api/assistant', () => {
   });
 
   test('each account has its own limit; a refusal is 429 with Retry-After', async () => {
-    const s = await start({ ...first.env(1), DAYLOOM_ASSISTANT_PER_MINUTE: '2' });
+    const s = await start(first.env(1), { DAYLOOM_ASSISTANT_PER_MINUTE: '2' });
     const ada = await signIn(s);
     const bob = await signIn(s, 'bob@example.com');
     expect((await ask(s, ada)).statusCode).toBe(200);
