@@ -197,7 +197,8 @@ export interface ApiCalls {
   'DELETE /api/friends/challenges/{id}': Call<undefined, Ok>;
   'DELETE /api/friends/{userId}': Call<undefined, Ok>;
   'GET /api/admin/session': Call<undefined, { user: { email: string } }>;
-  'GET /api/admin/users': Call<undefined, { users: AdminUserRow[] }>;
+  /** Query `q` (name or email, at most 100 characters) and `page` (from 1); `hasMore` when a later page exists. */
+  'GET /api/admin/users': Call<undefined, { users: AdminUserRow[]; hasMore: boolean }>;
   'GET /api/admin/logins': Call<undefined, { logins: AdminLoginRow[] }>;
   'POST /api/admin/users/{id}/suspend': Call<undefined, Ok>;
   'POST /api/admin/users/{id}/unsuspend': Call<undefined, Ok>;

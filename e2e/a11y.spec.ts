@@ -94,12 +94,69 @@ async function openSection(page: Page, section: string) {
   await expect(page.locator(`#${section}`)).toHaveClass(/active-section/);
 }
 
+/** The admin console drawn from stood-in replies: every status and event badge, rows without names or emails. */
+async function openAdmin(page: Page, theme: Theme, asAdmin: boolean) {
+  await seedStorage(page, { 'dayloom-theme': theme });
+  const at = '2025-03-15T10:00:00.000Z';
+  const replies: Record<string, [number, unknown]> = {
+    session: asAdmin
+      ? [200, { user: { email: 'root@example.com' } }]
+      : [403, { error: 'Not an administrator.' }],
+    users: [
+      200,
+      {
+        hasMore: true,
+        users: ['active', 'suspended', 'blocked_suspended', 'pending'].map((status, i) => ({
+          id: `u_${i}`,
+          name: i === 3 ? '' : `Person ${i}`,
+          email: i === 2 ? undefined : `p${i}@example.com`,
+          auth_provider: ['password', 'google', 'apple', 'password'][i],
+          status,
+          last_login_at: i === 3 ? '' : at,
+        })),
+      },
+    ],
+    logins: [
+      200,
+      {
+        logins: ['register', 'login', 'login_failed', 'logout', 'other'].map((event_type, i) => ({
+          name: i === 4 ? '' : `Person ${i}`,
+          email: i === 4 ? '' : `p${i}@example.com`,
+          event_type,
+          auth_provider: 'password',
+          ip_country: i ? 'IN' : '',
+          created_at: at,
+        })),
+      },
+    ],
+  };
+  await page.route(/\/api\/admin\/(session|users|logins)/, (route) => {
+    const name = /\/api\/admin\/(\w+)/.exec(route.request().url())?.[1] ?? '';
+    const [status, json] = replies[name] ?? [404, { error: 'Not found.' }];
+    return route.fulfill({ status, json });
+  });
+  await page.goto('/admin.html');
+  if (asAdmin) {
+    await expect(page.locator('#status')).toHaveText(
+      'Admin access verified. Changes revoke active sessions.',
+    );
+    await expect(page.locator('#loginRows tr')).toHaveCount(5);
+  } else {
+    await expect(page.locator('#status')).toHaveClass(/notice-error/);
+  }
+}
+
 interface PageState {
   name: string;
   open: (page: Page, theme: Theme) => Promise<void>;
 }
 
 const STATES: PageState[] = [
+  { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },
+  {
+    name: 'admin console refusing a non-administrator',
+    open: (page, theme) => openAdmin(page, theme, false),
+  },
   {
     name: 'sign-in page',
     open: async (page, theme) => {

@@ -15,6 +15,9 @@ import { sessionLimits } from './auth/sessions.js';
 import { androidRoutes } from './routes/android.js';
 import { routeModules } from './routes/index.js';
 import { logRequest } from './auth/redact.js';
+import { deleteUserRow } from './auth/users.js';
+import { createAccountData } from './db/account-data.js';
+import { isAdministrator, NOT_ADMIN } from './admin/admins.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -93,7 +96,10 @@ export async function buildApp({
   const limiter = createRateLimiter();
   housekeeping(limiter.purge);
   installRateLimits(app, settings, limiter);
-  installSessionCheck(app, db, sessionLimits(settings));
+  installSessionCheck(app, db, sessionLimits(settings), {
+    isAdministrator: (user) => isAdministrator(settings.adminEmails, user),
+    refusal: NOT_ADMIN,
+  });
   installAccountRateLimits(app, settings, limiter);
 
   // Monitors poll it and it answers from memory: nothing to protect with a rate limit.
@@ -101,7 +107,8 @@ export async function buildApp({
     ok: true as const,
   }));
   androidRoutes(app, settings);
-  for (const register of routeModules) await register(app, { settings, db, housekeeping });
+  const accountData = createAccountData(db, deleteUserRow);
+  for (const register of routeModules) await register(app, { settings, db, housekeeping, accountData });
 
   if (existsSync(settings.distDir)) await app.register(siteFiles, { settings });
 

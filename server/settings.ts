@@ -97,6 +97,18 @@ export interface Settings {
   /** Assistant requests one account may make per minute, and per day. */
   assistantPerMinute: number;
   assistantPerDay: number;
+  /** Administrators of the admin console (see `server/admin/admins.ts` for how an entry is matched). */
+  adminEmails: AdminEntry[];
+}
+
+/**
+ * One administrator entry. A bare address matches the Google or Apple account of that address (the provider
+ * proved it); a password account only when the entry names it ("password:ops@example.com"), because this
+ * server never confirms the address a password account was registered with.
+ */
+export interface AdminEntry {
+  emailKey: string;
+  passwordAccount: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -220,6 +232,21 @@ function hostList(env: Env, name: string, fallback: string[]): string[] {
   return hosts;
 }
 
+const ADMIN_ENTRY = /^(password:)?([^\s@,]+@[^\s@,]+)$/i;
+
+function adminEmails(env: Env): AdminEntry[] {
+  const raw = env.DAYLOOM_ADMIN_EMAILS ?? '';
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const m = ADMIN_ENTRY.exec(entry);
+      if (!m) throw new Error(`DAYLOOM_ADMIN_EMAILS lists something that is not an email address: ${entry}`);
+      return { emailKey: (m[2] as string).toLowerCase(), passwordAccount: Boolean(m[1]) };
+    });
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = Number(env.PORT?.trim() || '8787');
@@ -284,5 +311,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     aiTimeoutSeconds: whole(env, 'DAYLOOM_AI_TIMEOUT_SECONDS', 20, 1),
     assistantPerMinute: whole(env, 'DAYLOOM_ASSISTANT_PER_MINUTE', 10, 1),
     assistantPerDay: whole(env, 'DAYLOOM_ASSISTANT_PER_DAY', 200, 1),
+    adminEmails: adminEmails(env),
   };
 }

@@ -32,3 +32,44 @@ export function recordEvent(
     'INSERT INTO sign_in_events (uid, event_type, provider, ip_country, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(event.uid, event.type, event.provider, requestCountry(req, settings), now.toISOString());
 }
+
+/** Removes every sign-in event of an account. */
+export function deleteEventsOf(db: Db, uid: string): void {
+  db.prepare('DELETE FROM sign_in_events WHERE uid = ?').run(uid);
+}
+
+export interface SignInEventRow {
+  name: string;
+  email: string;
+  eventType: string;
+  provider: string;
+  country: string;
+  createdAt: string;
+}
+
+/** The newest sign-in events with the name and email their account has now. */
+export function recentEvents(db: Db, limit: number): SignInEventRow[] {
+  const rows = db
+    .prepare(
+      `SELECT u.name AS name, u.email AS email, e.event_type AS event_type, e.provider AS provider,
+         e.ip_country AS ip_country, e.created_at AS created_at
+       FROM sign_in_events e LEFT JOIN users u ON u.uid = e.uid
+       ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+    )
+    .all(limit) as {
+    name: string | null;
+    email: string | null;
+    event_type: string;
+    provider: string;
+    ip_country: string;
+    created_at: string;
+  }[];
+  return rows.map((r) => ({
+    name: r.name ?? '',
+    email: r.email ?? '',
+    eventType: r.event_type,
+    provider: r.provider,
+    country: r.ip_country,
+    createdAt: r.created_at,
+  }));
+}

@@ -4,8 +4,15 @@ import type { ApiReply } from '../../contracts/api.js';
 import { restoreLogin, restoreRegister, emailKey } from './credentials.js';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.js';
 import { hashSlots } from './hashing.js';
-import { createPasswordUser, findPasswordUser, findUser, markLogin, toApiUser } from './users.js';
-import { endSession, purgeSessions, sessionLimits, startSession } from './sessions.js';
+import {
+  createPasswordUser,
+  deleteGoogleLink,
+  findPasswordUser,
+  findUser,
+  markLogin,
+  toApiUser,
+} from './users.js';
+import { endSession, endUserSessions, purgeSessions, sessionLimits, startSession } from './sessions.js';
 import { purgeStates } from './states.js';
 import {
   addressThrottleKey,
@@ -17,7 +24,7 @@ import {
   refundAttempt,
   retryMessage,
 } from './throttle.js';
-import { recordEvent } from './events.js';
+import { deleteEventsOf, recordEvent } from './events.js';
 import { pauseBeforeRefusal } from '../ratelimit.js';
 import { sealingKey } from './secretbox.js';
 import { googleRoutes, mintGoogleSession } from './google.js';
@@ -46,7 +53,10 @@ function wait(ms: number): Promise<void> {
 }
 
 /** Accounts and sessions: password sign-in, Google and Apple redirects, the session, and logout. */
-export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }: RouteContext): void {
+export function authRoutes(
+  app: FastifyInstance,
+  { settings, db, housekeeping, accountData }: RouteContext,
+): void {
   const key = sealingKey(settings);
   const policies = policiesFrom(settings);
   const limits = sessionLimits(settings);
@@ -56,6 +66,10 @@ export function authRoutes(app: FastifyInstance, { settings, db, housekeeping }:
     await pauseBeforeRefusal(settings);
     return reply.code(503).header('Retry-After', '5').send({ error: AUTH_MESSAGES.busy });
   }
+
+  accountData.onDelete('sessions', endUserSessions);
+  accountData.onDelete('sign-in events', deleteEventsOf);
+  accountData.onDelete('Google link', deleteGoogleLink);
 
   housekeeping((now) => {
     purgeSessions(db, now);

@@ -157,3 +157,37 @@ export function setUserStatus(db: Db, uid: string, status: 'active' | 'suspended
     return changed;
   })();
 }
+
+/** Removes the Google link of an account (its sealed refresh token with it). */
+export function deleteGoogleLink(db: Db, uid: string): void {
+  db.prepare('DELETE FROM google_accounts WHERE uid = ?').run(uid);
+}
+
+/** Removes the account row; the last step of deleting an account, after every feature removed its rows. */
+export function deleteUserRow(db: Db, uid: string): boolean {
+  return db.prepare('DELETE FROM users WHERE uid = ?').run(uid).changes > 0;
+}
+
+/** `%`, `_` and the escape itself match literally in a LIKE pattern once escaped. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * One page of accounts for the admin console, newest first, optionally those whose name or email contains
+ * `query` (any letter case for ASCII). `hasMore` tells whether a further page exists.
+ */
+export function listAccounts(
+  db: Db,
+  { query, offset, limit }: { query: string; offset: number; limit: number },
+): { users: UserRow[]; hasMore: boolean } {
+  const pattern = likePattern(query.toLowerCase());
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM users
+       WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\'
+       ORDER BY created_at DESC, uid LIMIT ? OFFSET ?`,
+    )
+    .all(query, pattern, pattern, limit + 1, offset) as RawUser[];
+  return { users: rows.slice(0, limit).map((r) => restoreUser(r) as UserRow), hasMore: rows.length > limit };
+}

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { pushMigration } from '../push/migration.js';
+import { adminMigration } from '../admin/migration.js';
 
 export interface Migration {
   version: number;
@@ -91,4 +92,5 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   pushMigration,
+  adminMigration,
 ];

@@ -45,3 +45,8 @@ export function releaseFiring(db: Db, uid: string, clientId: string, reminderId:
 export function purgeDeliveries(db: Db, now = Date.now()): void {
   db.prepare('DELETE FROM push_deliveries WHERE sent_at < ?').run(now - DELIVERY_LOG_MS);
 }
+
+/** Removes the delivery log of an account. */
+export function deleteDeliveriesOf(db: Db, uid: string): void {
+  db.prepare('DELETE FROM push_deliveries WHERE uid = ?').run(uid);
+}

@@ -8,8 +8,13 @@ import type { RouteContext } from '../routes/context.js';
 import type { ApiReply } from '../../contracts/api.js';
 import { vapidKeys } from './keys.js';
 import { carrySince } from './schedule.js';
-import { findSubscription, removeSubscription, saveSubscription } from './subscriptions.js';
-import { purgeDeliveries } from './deliveries.js';
+import {
+  deleteSubscriptionsOf,
+  findSubscription,
+  removeSubscription,
+  saveSubscription,
+} from './subscriptions.js';
+import { deleteDeliveriesOf, purgeDeliveries } from './deliveries.js';
 import { createPushScheduler, endpointRules } from './scheduler.js';
 import { restoreRegistration } from './validate.js';
 
@@ -27,13 +32,19 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-export function pushRoutes(app: FastifyInstance, { settings, db, housekeeping }: RouteContext): void {
+export function pushRoutes(
+  app: FastifyInstance,
+  { settings, db, housekeeping, accountData }: RouteContext,
+): void {
   const keys = vapidKeys(settings);
   const rules = endpointRules(settings);
   const scheduler = createPushScheduler({ settings, db, keys, log: app.log });
   scheduler.start();
   app.addHook('onClose', scheduler.stop);
   housekeeping((now) => purgeDeliveries(db, now));
+  // The log first: its rows name the registration they belong to.
+  accountData.onDelete('push deliveries', deleteDeliveriesOf);
+  accountData.onDelete('push subscriptions', deleteSubscriptionsOf);
 
   app.get('/api/push/key', async (_req, reply) => {
     noStore(reply);

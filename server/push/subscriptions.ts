@@ -118,3 +118,8 @@ export function subscriptionsWithReminders(db: Db): Subscription[] {
     .all() as Row[];
   return rows.map(fromRow);
 }
+
+/** Removes every push registration of an account (their delivery logs go with them). */
+export function deleteSubscriptionsOf(db: Db, uid: string): void {
+  db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+}

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { UserRow } from '../auth/users.js';
 import type { RateRule } from '../ratelimit.js';
 import type { HousekeepingTask } from '../housekeeping.js';
+import type { AccountData } from '../db/account-data.js';
 
 /** What every route module is given: the settings, the database, and a place for its clean-up work. */
 export interface RouteContext {
@@ -10,6 +11,8 @@ export interface RouteContext {
   db: Db;
   /** Adds a task to the housekeeping timer (purging expired rows and the like), never run per request. */
   housekeeping: (task: HousekeepingTask) => void;
+  /** Where a feature adds the delete of its rows of an account, and how an account is removed whole. */
+  accountData: AccountData;
 }
 
 /**
@@ -21,9 +24,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * Who may call the route. 'user' (the default) needs a session of an active account, found in
-     * `req.user`; without one the call is answered 401. 'public' is open to anyone.
+     * `req.user`; without one the call is answered 401. 'admin' further needs an administrator's account
+     * (403 for anyone else). 'public' is open to anyone.
      */
-    access?: 'public' | 'user';
+    access?: 'public' | 'user' | 'admin';
     /** Body types the route takes besides JSON, e.g. 'multipart/form-data' for an upload. */
     bodyTypes?: string[];
     /**
@@ -35,7 +39,7 @@ declare module 'fastify' {
     accountRateLimit?: RateRule[];
   }
   interface FastifyRequest {
-    /** The signed-in account of a 'user' route; null on public routes. */
+    /** The signed-in account of a 'user' or 'admin' route; null on public routes. */
     user: UserRow | null;
   }
 }

@@ -3,8 +3,9 @@ import type { RouteContext } from './context.js';
 import { authRoutes } from '../auth/routes.js';
 import { pushRoutes } from '../push/routes.js';
 import { assistantRoutes } from '../assistant/routes.js';
+import { adminRoutes } from '../admin/routes.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 /** Route modules registered by the app, in order. */
-export const routeModules: RouteModule[] = [authRoutes, pushRoutes, assistantRoutes];
+export const routeModules: RouteModule[] = [authRoutes, pushRoutes, assistantRoutes, adminRoutes];

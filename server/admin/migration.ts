@@ -1,0 +1,23 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The administrators' own log. It names accounts by uid only and without a reference, so that it outlives a
+ * deleted account without keeping anything personal of it (no name, no email).
+ * (Typed by its place in the migration list, which imports it, so that it imports nothing of that list.)
+ */
+export const adminMigration = {
+  version: 5,
+  description: 'admin actions log',
+  up: (db: Database.Database): void => {
+    db.exec(`
+      CREATE TABLE admin_actions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        actor_uid TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_uid TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX admin_actions_time ON admin_actions (created_at);
+    `);
+  },
+};
