@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { collectConsole, expect, readStorage, seedStorage, seedUser, test } from './fixtures';
 import { startFakeGoogle, FAKE_CLIENT_ID } from './fakes/google-provider';
+import { startFakeApple } from './fakes/apple-provider';
 import { installNativeBridge, nativeCalls } from './native-bridge';
 import { startServer } from './server';
 
@@ -269,7 +270,7 @@ test('apple=connected for the stored uid keeps the stored name and fills the mis
   page,
 }) => {
   await seedUser(page, { name: 'Stored Apple', uid: 'apple-1', provider: 'apple', email: 'me@example.com' });
-  // The reference backend has no Apple setup; its session reply is stood in for here.
+  // A session reply without a name or email stands in for Apple's later sign-ins, which carry no name.
   await page.route('**/api/auth/session', (route) =>
     route.fulfill({ json: { user: { uid: 'apple-1', name: '', email: '', provider: 'apple' } } }),
   );
@@ -282,6 +283,45 @@ test('apple=connected for the stored uid keeps the stored name and fills the mis
     provider: 'apple',
   });
   expect(await readStorage(page, 'dayloom-remember-name')).toBe('Stored Apple');
+});
+
+test('the Apple flow against the fake provider lands on the dashboard; a forged identity token is refused', async ({
+  browser,
+}) => {
+  const apple = await startFakeApple();
+  const server = await startServer(apple.env);
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await seedStorage(page, {}, TOKENS);
+    await page.goto('/index.html');
+    await page.locator('#appleBtn').click();
+    await page.waitForURL(/\/dashboard\.html$/);
+    const user = await storedUser(page);
+    expect(user).toMatchObject({
+      provider: 'apple',
+      name: 'Ada Lovelace',
+      email: 'k7x2@privaterelay.appleid.com',
+    });
+    expect(typeof user?.uid === 'string' && user.uid.length > 0).toBe(true);
+    expect(await readStorage(page, 'dayloom-remember-name')).toBe('Ada Lovelace');
+    expect(await tabTokens(page)).toEqual([null, null]);
+
+    // The same person again with a forged token: refused, and the stored account stays as it was.
+    apple.set({ forge: 'signature' });
+    await page.goto('/index.html?forceLogin=1');
+    await page.locator('#appleBtn').click();
+    await page.waitForURL(/appleError=authorization/);
+    await expect(page.locator('#authError')).toHaveText(
+      'Apple sign-in could not be completed. Please try again.',
+    );
+    expect(await storedUser(page)).toEqual(user);
+    await expect(page.locator('#authBanner')).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+    await apple.stop();
+  }
 });
 
 test.describe('inside the Android shell', () => {

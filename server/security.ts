@@ -64,8 +64,9 @@ export function installOriginCheck(app: FastifyInstance, settings: Settings): vo
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (READING.has(req.method)) return;
     const origin = requestOrigin(req);
+    const config = req.routeOptions.config;
     // Read per request: the app's own origin is known only once the port is bound (PORT=0).
-    if (!origin || !settings.allowedOrigins.includes(origin)) {
+    if (!origin || !(settings.allowedOrigins.includes(origin) || config?.postFrom?.includes(origin))) {
       return reply.code(403).send({ error: 'This request did not come from the Dayloom app.' });
     }
     const length = Number(req.headers['content-length'] ?? 0);
@@ -75,7 +76,7 @@ export function installOriginCheck(app: FastifyInstance, settings: Settings): vo
       .split(';')[0]
       .trim()
       .toLowerCase();
-    const accepted = ['application/json', ...(req.routeOptions.config?.bodyTypes ?? [])];
+    const accepted = ['application/json', ...(config?.bodyTypes ?? [])];
     if (!accepted.includes(type)) {
       return reply
         .code(415)

@@ -34,11 +34,19 @@ export interface Settings {
   googleAuthUrl: string;
   googleTokenUrl: string;
   googleUserinfoUrl: string;
-  /** Sign in with Apple; off unless every field is set. */
+  /**
+   * Sign in with Apple; off unless every field is set: the Services ID, the team, and the id and PEM text
+   * (PKCS #8, as Apple hands it out; "\n" may stand for line breaks) of the team's Sign in with Apple key.
+   */
   appleClientId: string;
   appleTeamId: string;
   appleKeyId: string;
   applePrivateKey: string;
+  /** Apple's endpoints and the issuer of its identity tokens; settings so that tests can use a fake. */
+  appleAuthUrl: string;
+  appleTokenUrl: string;
+  appleKeysUrl: string;
+  appleIssuer: string;
   /**
    * Text the key that seals stored Google refresh tokens is derived from. Empty: a random key file is created
    * in the data folder on first use.
@@ -283,7 +291,11 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appleClientId: env.APPLE_CLIENT_ID?.trim() ?? '',
     appleTeamId: env.APPLE_TEAM_ID?.trim() ?? '',
     appleKeyId: env.APPLE_KEY_ID?.trim() ?? '',
-    applePrivateKey: env.APPLE_PRIVATE_KEY?.trim() ?? '',
+    applePrivateKey: (env.APPLE_PRIVATE_KEY?.trim() ?? '').replace(/\\n/g, '\n'),
+    appleAuthUrl: address(env, 'APPLE_AUTH_URL', 'https://appleid.apple.com/auth/authorize'),
+    appleTokenUrl: address(env, 'APPLE_TOKEN_URL', 'https://appleid.apple.com/auth/token'),
+    appleKeysUrl: address(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
+    appleIssuer: originOf(env.APPLE_ISSUER?.trim() || 'https://appleid.apple.com'),
     secretKey: secretKey(env),
     countryHeader: env.DAYLOOM_COUNTRY_HEADER?.trim().toLowerCase() ?? '',
     loginMaxFailures: whole(env, 'DAYLOOM_LOGIN_MAX_FAILURES', 5, 1),

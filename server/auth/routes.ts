@@ -6,6 +6,7 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.js
 import { hashSlots } from './hashing.js';
 import {
   createPasswordUser,
+  deleteAppleLink,
   deleteGoogleLink,
   findPasswordUser,
   findUser,
@@ -53,10 +54,10 @@ function wait(ms: number): Promise<void> {
 }
 
 /** Accounts and sessions: password sign-in, Google and Apple redirects, the session, and logout. */
-export function authRoutes(
+export async function authRoutes(
   app: FastifyInstance,
   { settings, db, housekeeping, accountData }: RouteContext,
-): void {
+): Promise<void> {
   const key = sealingKey(settings);
   const policies = policiesFrom(settings);
   const limits = sessionLimits(settings);
@@ -70,6 +71,7 @@ export function authRoutes(
   accountData.onDelete('sessions', endUserSessions);
   accountData.onDelete('sign-in events', deleteEventsOf);
   accountData.onDelete('Google link', deleteGoogleLink);
+  accountData.onDelete('Apple link', deleteAppleLink);
 
   housekeeping((now) => {
     purgeSessions(db, now);
@@ -195,5 +197,5 @@ export function authRoutes(
   });
 
   googleRoutes(app, { settings, db, key, limits });
-  appleRoutes(app, settings);
+  await appleRoutes(app, { settings, db, key, limits });
 }

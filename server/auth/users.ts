@@ -191,3 +191,56 @@ export function listAccounts(
     .all(query, pattern, pattern, limit + 1, offset) as RawUser[];
   return { users: rows.slice(0, limit).map((r) => restoreUser(r) as UserRow), hasMore: rows.length > limit };
 }
+
+export interface AppleProfile {
+  subject: string;
+  /** From the identity token; may be a private relay address, or empty. */
+  email: string;
+  /** Apple sends the name only at the first authorization; empty afterwards. */
+  name: string;
+}
+
+/**
+ * Finds or creates the account of an Apple subject (the identity; an address may change or be hidden). A
+ * returning account keeps its name unless Apple sent one, and its email unless the token carries one.
+ */
+export function upsertAppleUser(
+  db: Db,
+  profile: AppleProfile,
+  fallbackName: string,
+  now = new Date(),
+): { user: UserRow; created: boolean } {
+  return db.transaction(() => {
+    const at = now.toISOString();
+    const linked = db.prepare('SELECT uid FROM apple_accounts WHERE subject = ?').get(profile.subject) as
+      { uid: string } | undefined;
+    if (linked) {
+      const current = findUser(db, linked.uid) as UserRow;
+      const email = profile.email || current.email;
+      db.prepare('UPDATE users SET email = ?, email_key = ?, name = ?, last_login_at = ? WHERE uid = ?').run(
+        email,
+        emailKey(email),
+        profile.name || current.name,
+        at,
+        linked.uid,
+      );
+      return { user: findUser(db, linked.uid) as UserRow, created: false };
+    }
+    const uid = newUid();
+    db.prepare(
+      `INSERT INTO users (uid, email, email_key, name, provider, created_at, last_login_at)
+       VALUES (?, ?, ?, ?, 'apple', ?, ?)`,
+    ).run(uid, profile.email, emailKey(profile.email), profile.name || fallbackName, at, at);
+    db.prepare('INSERT INTO apple_accounts (subject, uid, created_at) VALUES (?, ?, ?)').run(
+      profile.subject,
+      uid,
+      at,
+    );
+    return { user: findUser(db, uid) as UserRow, created: true };
+  })();
+}
+
+/** Removes the Apple link of an account. */
+export function deleteAppleLink(db: Db, uid: string): void {
+  db.prepare('DELETE FROM apple_accounts WHERE uid = ?').run(uid);
+}

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { pushMigration } from '../push/migration.js';
 import { adminMigration } from '../admin/migration.js';
+import { appleMigration } from '../auth/apple-migration.js';
 
 export interface Migration {
   version: number;
@@ -93,4 +94,5 @@ export const MIGRATIONS: Migration[] = [
   },
   pushMigration,
   adminMigration,
+  appleMigration,
 ];

@@ -31,6 +31,11 @@ declare module 'fastify' {
     /** Body types the route takes besides JSON, e.g. 'multipart/form-data' for an upload. */
     bodyTypes?: string[];
     /**
+     * Origins besides the app's own whose pages may send this route a state-changing request: a provider
+     * that answers with a form post to its callback (Sign in with Apple), which its own state check guards.
+     */
+    postFrom?: string[];
+    /**
      * Rate limits; default one per-address limit of the route's own. `false` only where an answer costs
      * nothing (the static files, the health check).
      */
