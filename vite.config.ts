@@ -3,6 +3,7 @@ import { createLogger, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appIcons } from './scripts/app-icons.js';
 import { serviceWorker } from './scripts/service-worker.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -12,7 +13,7 @@ const root = resolve(here, 'offline');
 const PAGES = ['index', 'dashboard', 'admin', 'install', 'privacy', 'terms'];
 
 /** Plain classic scripts that ship unbundled at fixed names (a deployment edits config.js alone). */
-const PLAIN_SCRIPTS = ['config.js', 'redirect.js'];
+const PLAIN_SCRIPTS = ['config.js', 'redirect.js', 'pwa-install.js'];
 
 const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
 
@@ -51,7 +52,7 @@ function copyPlainScripts(): Plugin {
 const logger = createLogger();
 const warn = logger.warn.bind(logger);
 logger.warn = (msg, options) => {
-  if (/<script src="(config|redirect)\.js"> .* can't be bundled/.test(msg)) return;
+  if (/<script src="(config|redirect|pwa-install)\.js".*> .* can't be bundled/.test(msg)) return;
   warn(msg, options);
 };
 
@@ -62,6 +63,7 @@ export default defineConfig({
   plugins: [
     includeFragments(),
     copyPlainScripts(),
+    appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
     serviceWorker({ swDir: resolve(root, 'sw'), publicDir: resolve(root, 'public') }),
   ],
   build: {

@@ -149,9 +149,36 @@ async function openAdmin(page: Page, theme: Theme, asAdmin: boolean) {
 interface PageState {
   name: string;
   open: (page: Page, theme: Theme) => Promise<void>;
+  /** The page follows the system's colour scheme (it loads no script to read the stored theme). */
+  systemTheme?: true;
+}
+
+/** A static page in the system's colour scheme. */
+function staticPage(name: string, path: string): PageState {
+  return {
+    name,
+    systemTheme: true,
+    open: async (page, theme) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.goto(path);
+      await expect(page.locator('main h1')).toBeVisible();
+    },
+  };
 }
 
 const STATES: PageState[] = [
+  staticPage('install page', '/install.html'),
+  staticPage('privacy policy', '/privacy.html'),
+  staticPage('terms of service', '/terms.html'),
+  {
+    name: 'install menu open, with a status',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiInstallTrigger').click();
+      await page.getByRole('button', { name: 'Windows · Chrome / Edge' }).click();
+      await expect(page.locator('#aiInstallStatus')).not.toBeEmpty();
+    },
+  },
   { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },
   {
     name: 'admin console refusing a non-administrator',
@@ -408,7 +435,8 @@ for (const viewport of VIEWPORTS) {
       for (const state of STATES) {
         test(`axe finds nothing serious in the ${state.name}`, async ({ page }) => {
           await state.open(page, theme);
-          await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark/ : /^(?!.*\bdark\b)/);
+          if (!state.systemTheme)
+            await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark/ : /^(?!.*\bdark\b)/);
           expect(await blockingAxeFindings(page)).toEqual([]);
         });
       }

@@ -59,6 +59,7 @@ import { setReadGate } from './habits/grid';
 import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
+import { wireInstallMenu } from './install/menu';
 
 declare global {
   interface Window {
@@ -151,7 +152,8 @@ function start(): void {
   //     daily-briefing bell (the day's task is chosen from the account's uid).
   setTaskAccount(currentUser.uid);
   wireBriefing();
-  //     install menu: slot for installation.
+  //     install menu (and the support button that stands in its place in the native shells).
+  wireInstallMenu();
   //     reminders: slot for the reminders.
   wireFitness();
   wireDailyPlan();

@@ -1,0 +1,262 @@
+import type { Page } from '@playwright/test';
+import { expect, seedUser, test } from './fixtures';
+import { installNativeBridge } from './native-bridge';
+
+test.use({ serviceWorkers: 'block' });
+
+const MANIFEST = {
+  id: './',
+  scope: './',
+  name: 'Dayloom: Habit & Wellness',
+  short_name: 'Dayloom: Habit & Wellness',
+  description: 'Track daily habits, goals, and wellness progress.',
+  start_url: './index.html',
+  display: 'standalone',
+};
+
+/** Width and height from a PNG's header chunk; null when the bytes are no PNG. */
+function pngSize(bytes: Buffer): [number, number] | null {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.subarray(0, 8).toString('hex') !== signature || bytes.toString('ascii', 12, 16) !== 'IHDR')
+    return null;
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+for (const [file, colour, logo] of [
+  ['manifest.webmanifest', '#e9edf4', 'dayloom-logo'],
+  ['manifest-dark.webmanifest', '#05070c', 'dayloom-logo-dark'],
+] as const) {
+  test(`${file} has every field, and its icons are PNGs of the sizes it names`, async ({ request }) => {
+    const res = await request.get(`/${file}`);
+    expect(res.ok()).toBe(true);
+    const manifest = await res.json();
+    expect(manifest).toEqual({
+      ...MANIFEST,
+      background_color: colour,
+      theme_color: colour,
+      icons: [
+        { src: `${logo}-192.png?v=2`, sizes: '192x192', type: 'image/png' },
+        { src: `${logo}-512.png?v=2`, sizes: '512x512', type: 'image/png' },
+      ],
+    });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const image = await request.get(`/${icon.src}`);
+      expect(image.headers()['content-type']).toBe('image/png');
+      const size = pngSize(await image.body());
+      expect(size?.join('x')).toBe(icon.sizes);
+    }
+  });
+}
+
+test('the sign-in page links the light manifest, which Chromium reads and finds installable', async ({
+  page,
+}) => {
+  await page.goto('/index.html');
+  const session = await page.context().newCDPSession(page);
+  const read = (await session.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+  expect(new URL(read.url).pathname).toBe('/manifest.webmanifest');
+  expect(read.errors).toEqual([]);
+  // Chromium's own installability check: nothing stands in the way but the test browser's private profile.
+  const check = (await session.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(check.installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+});
+
+test('the install page has its six cards by anchor and its links', async ({ page }) => {
+  await page.goto('/install.html#iphone');
+  await expect(page.locator('h1')).toHaveText('Install Dayloom');
+  const cards = page.locator('main section');
+  await expect(cards).toHaveCount(6);
+  expect(await cards.evaluateAll((list) => list.map((s) => s.id))).toEqual([
+    'mac',
+    'iphone',
+    'android',
+    'ios-source',
+    'ios-xcode',
+    'windows',
+  ]);
+  await expect(page.locator('#iphone')).toBeInViewport();
+  await expect(page.locator('header a').first()).toHaveAttribute('href', 'index.html');
+  await expect(page.getByRole('link', { name: 'Back to Dayloom' })).toHaveAttribute('href', 'dashboard.html');
+  await expect(page.locator('#android a[download]')).toHaveAttribute('href', 'Dayloom-Android.apk');
+  await expect(page.locator('#mac').getByRole('link', { name: 'Open Dayloom' })).toHaveAttribute(
+    'href',
+    'dashboard.html',
+  );
+  await expect(page.locator('#installAd')).toBeHidden();
+  expect(await page.evaluate(() => typeof (window as { DL_CONFIG?: unknown }).DL_CONFIG)).toBe('object');
+});
+
+const LEGAL_PAGES: [string, string, string[]][] = [
+  [
+    'privacy.html',
+    'Privacy policy',
+    [
+      'Information processed',
+      'How it is stored',
+      'Optional background reminders',
+      'Google services and sharing',
+      'Friends and group matches',
+      'The optional assistant',
+      'Optional voice input',
+      'Tokens and permissions',
+      'Data control and contact',
+      'The maker',
+    ],
+  ],
+  [
+    'terms.html',
+    'Terms of Service',
+    [
+      'Using the app',
+      'Google services and your data',
+      'Advertising',
+      'Wellness information is not medical advice',
+      'Availability and changes',
+      'Contact',
+      'The maker',
+    ],
+  ],
+];
+
+for (const [file, title, sections] of LEGAL_PAGES) {
+  test(`${file} carries its titled sections and loads no script`, async ({ page }) => {
+    await page.goto(`/${file}`);
+    await expect(page.locator('h1')).toHaveText(title);
+    await expect(page.locator('main section h2')).toHaveText(sections);
+    for (const section of await page.locator('main section').all())
+      await expect(section.locator('p, ol')).not.toHaveCount(0);
+    expect(await page.locator('script').count()).toBe(0);
+  });
+}
+
+/** A browser install offer, as Chromium fires it; the person will answer with `outcome`. */
+async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed'): Promise<boolean> {
+  return page.evaluate((answer) => {
+    const event = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
+      prompt: () => Promise<void>;
+      userChoice: Promise<{ outcome: string; platform: string }>;
+    };
+    const w = window as unknown as { __prompts: number };
+    w.__prompts = 0;
+    event.prompt = () => {
+      w.__prompts++;
+      return Promise.resolve();
+    };
+    event.userChoice = Promise.resolve({ outcome: answer, platform: 'web' });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  }, outcome);
+}
+
+type Installer = { isAvailable(): boolean; prompt(): Promise<string> };
+const installer = (page: Page) =>
+  page.evaluate(async () => {
+    const pwa = (window as unknown as { DayloomPwaInstall: Installer }).DayloomPwaInstall;
+    return { available: pwa.isAvailable(), outcome: await pwa.prompt() };
+  });
+
+test('DayloomPwaInstall answers "unavailable" without an offer, the choice once with one', async ({
+  page,
+}) => {
+  await page.goto('/index.html');
+  await page.waitForFunction(() => 'DayloomPwaInstall' in window);
+  expect(await installer(page)).toEqual({ available: false, outcome: 'unavailable' });
+
+  // The browser's own prompt is held back, and the kept offer shows once.
+  expect(await offerInstall(page, 'dismissed')).toBe(true);
+  expect(await installer(page)).toEqual({ available: true, outcome: 'dismissed' });
+  expect(await page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)).toBe(1);
+  expect(await installer(page)).toEqual({ available: false, outcome: 'unavailable' });
+
+  // Once installed, a kept offer is forgotten.
+  await offerInstall(page, 'accepted');
+  await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+  expect(await installer(page)).toEqual({ available: false, outcome: 'unavailable' });
+});
+
+test.describe('the install menu', () => {
+  const USER = { name: 'Ada', uid: 'inst', provider: 'local' };
+
+  test('routes per platform with their status texts; Escape closes it and returns focus', async ({
+    page,
+  }) => {
+    await seedUser(page, USER);
+    await page.goto('/dashboard.html');
+    await page.waitForFunction(() => 'DayloomPwaInstall' in window);
+    const trigger = page.locator('#aiInstallTrigger');
+    const menu = page.locator('#aiInstallMenu');
+    const status = page.locator('#aiInstallStatus');
+    await expect(menu).toBeHidden();
+    await trigger.click();
+    await expect(menu).toBeVisible();
+    await expect(trigger).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu.locator('.install-item')).toHaveText([
+      'Windows · Chrome / Edge',
+      'Mac · Chrome / Edge',
+      'Mac · Install instructions',
+      'iPhone · Open in Safari',
+      'iPhone · Add to Home Screen steps',
+      'Android · APK',
+      'Mac installation instructions',
+    ]);
+    await expect(menu.getByRole('link', { name: 'iPhone · Add to Home Screen steps' })).toHaveAttribute(
+      'href',
+      'install.html#iphone',
+    );
+
+    const windows = menu.getByRole('button', { name: 'Windows · Chrome / Edge' });
+    await windows.click();
+    await expect(status).toHaveText(
+      'No install prompt is available. In Chrome or Edge, open the menu and choose Install Dayloom.',
+    );
+    await offerInstall(page, 'accepted');
+    await windows.click();
+    await expect(status).toHaveText('Dayloom install started.');
+    await offerInstall(page, 'dismissed');
+    await menu.getByRole('button', { name: 'Mac · Chrome / Edge' }).click();
+    await expect(status).toHaveText('Install was cancelled.');
+
+    await page.route('**/Dayloom-Android.apk', (route) => route.fulfill({ status: 404, body: '' }));
+    await menu.getByRole('link', { name: 'Android · APK' }).click();
+    await expect(status).toHaveText(
+      'Downloading the Android APK. Open the downloaded file on your phone to install it.',
+    );
+
+    // Reopening clears the status; Escape closes and hands focus back.
+    await trigger.click();
+    await trigger.click();
+    await expect(status).toHaveText('');
+    await windows.focus();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(trigger).toBeFocused();
+    await expect(trigger).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('without the install-prompt script the Mac and Windows routes say what to do', async ({ page }) => {
+    await page.route('**/pwa-install.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
+    await seedUser(page, USER);
+    await page.goto('/dashboard.html');
+    await page.locator('#aiInstallTrigger').click();
+    await page.getByRole('button', { name: 'Mac · Chrome / Edge' }).click();
+    await expect(page.locator('#aiInstallStatus')).toHaveText(
+      "On Mac, use Chrome or Edge's Install option, or Safari's File → Add to Dock. See Mac installation instructions.",
+    );
+    await page.getByRole('button', { name: 'Windows · Chrome / Edge' }).click();
+    await expect(page.locator('#aiInstallStatus')).toHaveText(
+      'Open this page in Chrome or Edge on Windows to install Dayloom.',
+    );
+  });
+
+  test('in the native shell the install button is hidden', async ({ page }) => {
+    await installNativeBridge(page, { shell: 'ios' });
+    await seedUser(page, USER);
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#userName')).toHaveText('Ada');
+    await expect(page.locator('#aiInstallTrigger')).toBeHidden();
+  });
+});
