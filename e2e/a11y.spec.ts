@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStorage } from './fixtures';
 import { blockingAxeFindings } from './axe';
+import { installNativeBridge } from './native-bridge';
 
 type Theme = 'light' | 'dark';
 
@@ -177,6 +178,15 @@ const STATES: PageState[] = [
       await page.locator('#aiInstallTrigger').click();
       await page.getByRole('button', { name: 'Windows · Chrome / Edge' }).click();
       await expect(page.locator('#aiInstallStatus')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'support dialog in the Android app',
+    open: async (page, theme) => {
+      await installNativeBridge(page, { shell: 'android' });
+      await openDashboard(page, theme, WITH_DATA);
+      await page.getByRole('button', { name: 'Support Dayloom' }).click();
+      await expect(page.locator('#supportStatus')).toHaveText(/Your saved QR remains available/);
     },
   },
   { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },

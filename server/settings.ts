@@ -105,6 +105,14 @@ export interface Settings {
   /** Assistant requests one account may make per minute, and per day. */
   assistantPerMinute: number;
   assistantPerDay: number;
+  /** The voluntary support dialog (GET /api/support/config); off unless the UPI id and payee are set. */
+  support: {
+    upiId: string;
+    payeeName: string;
+    setupMessage: string;
+    fallbackUrl: string;
+    fallbackError: string;
+  };
   /** Administrators of the admin console (see `server/admin/admins.ts` for how an entry is matched). */
   adminEmails: AdminEntry[];
 }
@@ -240,6 +248,25 @@ function hostList(env: Env, name: string, fallback: string[]): string[] {
   return hosts;
 }
 
+/** A UPI payment address (VPA): a handle, "@", and the provider's name. */
+const UPI_ID = /^[\w.-]{2,256}@[a-zA-Z][\w.-]{1,63}$/;
+
+function support(env: Env): Settings['support'] {
+  const upiId = env.DAYLOOM_SUPPORT_UPI_ID?.trim() ?? '';
+  if (upiId && !UPI_ID.test(upiId))
+    throw new Error(`DAYLOOM_SUPPORT_UPI_ID is not a UPI id (name@provider): ${upiId}`);
+  const fallbackUrl = env.DAYLOOM_SUPPORT_FALLBACK_URL?.trim() ?? '';
+  if (fallbackUrl && !/^(https:|mailto:|tel:)/i.test(fallbackUrl))
+    throw new Error('DAYLOOM_SUPPORT_FALLBACK_URL must be an https:, mailto: or tel: address.');
+  return {
+    upiId,
+    payeeName: env.DAYLOOM_SUPPORT_PAYEE_NAME?.trim() ?? '',
+    setupMessage: env.DAYLOOM_SUPPORT_SETUP_MESSAGE?.trim() ?? '',
+    fallbackUrl,
+    fallbackError: env.DAYLOOM_SUPPORT_FALLBACK_ERROR?.trim() ?? '',
+  };
+}
+
 const ADMIN_ENTRY = /^(password:)?([^\s@,]+@[^\s@,]+)$/i;
 
 function adminEmails(env: Env): AdminEntry[] {
@@ -323,6 +350,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     aiTimeoutSeconds: whole(env, 'DAYLOOM_AI_TIMEOUT_SECONDS', 20, 1),
     assistantPerMinute: whole(env, 'DAYLOOM_ASSISTANT_PER_MINUTE', 10, 1),
     assistantPerDay: whole(env, 'DAYLOOM_ASSISTANT_PER_DAY', 200, 1),
+    support: support(env),
     adminEmails: adminEmails(env),
   };
 }

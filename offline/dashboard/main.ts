@@ -31,6 +31,7 @@ import { fmtDate, todayUTC } from './days/days';
 import { selYM } from './days/selection';
 import { dayCount } from './stats/ticks';
 import { records } from './shell/records';
+import { toast } from './shell/toast';
 import {
   renderBadges,
   renderCompletedCard,
@@ -66,6 +67,17 @@ declare global {
     DL_REDIRECTING?: boolean;
     DL_CONFIG?: Record<string, unknown>;
   }
+}
+
+/** The support dialog, with its QR encoder, loads on first use: neither is part of the start-up bundle. */
+function openSupport(): void {
+  import('./support/dialog').then(
+    (dialog) => dialog.openSupportDialog(),
+    (err) => {
+      console.error('Dayloom could not load the support dialog.', err);
+      toast('The support options could not be loaded. Check your connection and try again.');
+    },
+  );
 }
 
 /** Deployment settings, read once (an empty set when absent). */
@@ -153,7 +165,7 @@ function start(): void {
   setTaskAccount(currentUser.uid);
   wireBriefing();
   //     install menu (and the support button that stands in its place in the native shells).
-  wireInstallMenu();
+  wireInstallMenu(openSupport);
   //     reminders: slot for the reminders.
   wireFitness();
   wireDailyPlan();

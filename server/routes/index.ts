@@ -4,8 +4,9 @@ import { authRoutes } from '../auth/routes.js';
 import { pushRoutes } from '../push/routes.js';
 import { assistantRoutes } from '../assistant/routes.js';
 import { adminRoutes } from '../admin/routes.js';
+import { supportRoutes } from '../support/routes.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 /** Route modules registered by the app, in order. */
-export const routeModules: RouteModule[] = [authRoutes, pushRoutes, assistantRoutes, adminRoutes];
+export const routeModules: RouteModule[] = [authRoutes, pushRoutes, assistantRoutes, adminRoutes, supportRoutes];
