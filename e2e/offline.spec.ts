@@ -61,12 +61,18 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** Requests of the page that failed or were answered with an error status. */
+/**
+ * Requests of the site's own files that failed or were answered with an error status. Backend calls (the
+ * admin console asks who is signed in) fail offline by design and are the pages' own business.
+ */
 function failures(page: Page): string[] {
   const out: string[] = [];
-  page.on('requestfailed', (r) => out.push(`${r.url()} ${r.failure()?.errorText}`));
+  const backend = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('requestfailed', (r) => {
+    if (!backend(r.url())) out.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
   page.on('response', (r) => {
-    if (r.status() >= 400) out.push(`${r.url()} ${r.status()}`);
+    if (r.status() >= 400 && !backend(r.url())) out.push(`${r.url()} ${r.status()}`);
   });
   return out;
 }
