@@ -9,4 +9,10 @@ import { supportRoutes } from '../support/routes.js';
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
 /** Route modules registered by the app, in order. */
-export const routeModules: RouteModule[] = [authRoutes, pushRoutes, assistantRoutes, adminRoutes, supportRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  pushRoutes,
+  assistantRoutes,
+  adminRoutes,
+  supportRoutes,
+];
