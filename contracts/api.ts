@@ -129,12 +129,19 @@ export interface FriendState {
   }[];
 }
 
+/** Today's shared figures of the signed-in account (the session names the account, the body never does). */
 export interface FriendMetrics {
+  /** The sender's local date, YYYY-MM-DD. */
   date: string;
-  lifeScore: number | null;
+  /** Whole number 0–100; null or absent when nothing could be scored. */
+  lifeScore?: number | null;
+  /** Whole percent 0–100. */
   habitRate: number;
+  /** Whole minutes 0–1440. */
   focusMinutes: number;
+  /** Whole days 0–10000. */
   streakDays: number;
+  /** Whole steps 0–100000. */
   steps: number;
 }
 

@@ -244,3 +244,70 @@ export function upsertAppleUser(
 export function deleteAppleLink(db: Db, uid: string): void {
   db.prepare('DELETE FROM apple_accounts WHERE uid = ?').run(uid);
 }
+
+/** What other accounts may see of an account: its name and picture, never its email. */
+export interface PublicProfile {
+  uid: string;
+  name: string;
+  picture: string;
+}
+
+/** Profiles of the given accounts (those that exist), by uid. */
+export function publicProfiles(db: Db, uids: readonly string[]): Map<string, PublicProfile> {
+  const out = new Map<string, PublicProfile>();
+  if (!uids.length) return out;
+  const rows = db
+    .prepare('SELECT uid, name, picture FROM users WHERE uid IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(uids)])) as PublicProfile[];
+  for (const row of rows) out.set(row.uid, row);
+  return out;
+}
+
+/** True when the account exists and may be signed in to. */
+export function isActiveUser(db: Db, uid: string): boolean {
+  return db.prepare("SELECT 1 FROM users WHERE uid = ? AND status = 'active'").get(uid) !== undefined;
+}
+
+const FOLD = 'dayloom_fold';
+const folding = new WeakSet<Db>();
+
+/**
+ * Case folding for name search. SQLite's own lower() and LIKE fold ASCII letters only, so "élise" would not
+ * find "Élise"; the function folds the way the query text is folded, with JavaScript's full case mapping.
+ */
+export function foldName(text: string): string {
+  return text.normalize('NFC').toLowerCase();
+}
+
+function withFold(db: Db): Db {
+  if (!folding.has(db)) {
+    db.function(FOLD, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? foldName(v) : ''));
+    folding.add(db);
+  }
+  return db;
+}
+
+/**
+ * Active accounts whose name contains `text` (folded), or whose email is exactly `emailKey`, leaving out the
+ * uids in `exclude`; at most `limit`, by name. Only the public profile is returned.
+ */
+export function searchAccounts(
+  db: Db,
+  query: { text: string; emailKey: string; exclude: readonly string[]; limit: number },
+): PublicProfile[] {
+  return withFold(db)
+    .prepare(
+      `SELECT uid, name, picture FROM users
+       WHERE status = 'active'
+         AND (instr(${FOLD}(name), ?) > 0 OR (? <> '' AND email_key = ?))
+         AND uid NOT IN (SELECT value FROM json_each(?))
+       ORDER BY name COLLATE NOCASE, uid LIMIT ?`,
+    )
+    .all(
+      foldName(query.text),
+      query.emailKey,
+      query.emailKey,
+      JSON.stringify(query.exclude),
+      query.limit,
+    ) as PublicProfile[];
+}

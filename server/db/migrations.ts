@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { pushMigration } from '../push/migration.js';
 import { adminMigration } from '../admin/migration.js';
 import { appleMigration } from '../auth/apple-migration.js';
+import { friendsMigration } from '../friends/migration.js';
 
 export interface Migration {
   version: number;
@@ -95,4 +96,5 @@ export const MIGRATIONS: Migration[] = [
   pushMigration,
   adminMigration,
   appleMigration,
+  friendsMigration,
 ];

@@ -5,6 +5,7 @@ import { pushRoutes } from '../push/routes.js';
 import { assistantRoutes } from '../assistant/routes.js';
 import { adminRoutes } from '../admin/routes.js';
 import { supportRoutes } from '../support/routes.js';
+import { friendsRoutes } from '../friends/routes.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   assistantRoutes,
   adminRoutes,
   supportRoutes,
+  friendsRoutes,
 ];
