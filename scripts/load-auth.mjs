@@ -17,15 +17,13 @@
 //                     limits lifted, so that every request is hashed)
 //
 // Needs `npm run build` first. Runs about 45 s. `npm run bench:server`.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve, dirname } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { ROOT, ms, requireBuild, startServer, summary } from './load-kit.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 100;
 const WORKERS = 4;
 const FLOOD_MS = 6000;
@@ -100,41 +98,6 @@ if (!isMainThread) {
 
 // ---- measuring thread --------------------------------------------------------------------------------------
 
-async function startServer(env) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-load-'));
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The backend exited (${code}):\n${output}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
 /** Fetches `paths` in turn, one at a time with a gap, until `until`; the time of each answer in ms. */
 async function probe(url, paths, until) {
   const times = [];
@@ -153,15 +116,6 @@ async function probe(url, paths, until) {
     await new Promise((r) => setTimeout(r, PROBE_GAP_MS));
   }
   return { times, failures };
-}
-
-function quantile(sorted, q) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-function summary(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { n: sorted.length, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted.at(-1) };
 }
 
 function runWorkers(url, spread, until) {
@@ -205,12 +159,7 @@ async function runPhase(phase, staticPaths) {
   }
 }
 
-const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
-
-if (!existsSync(join(ROOT, 'server/dist/main.js')) || !existsSync(join(ROOT, 'dist/index.html'))) {
-  console.error('Dayloom could not find the built site and backend: run `npm run build` first.');
-  process.exit(1);
-}
+requireBuild();
 const asset = readdirSync(join(ROOT, 'dist/assets')).find((f) => f.endsWith('.js'));
 const staticPaths = ['/index.html', '/dashboard.html', ...(asset ? [`/assets/${asset}`] : [])];
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findUser, type UserRow } from './users.js';
+import { prepared } from '../db/statements.js';
 
 /**
  * Sign-in sessions. The cookie carries 256 random bits; the database keeps only their SHA-256 digest, so a
@@ -101,9 +102,10 @@ export function sessionUser(
     return null;
   }
   const hash = digest(id);
-  const row = db
-    .prepare('SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?')
-    .get(hash) as { uid: string; created_at: number; seen_at: number; expires_at: number } | undefined;
+  // Prepared once: every signed-in request runs it.
+  const row = prepared(db, 'SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?').get(
+    hash,
+  ) as { uid: string; created_at: number; seen_at: number; expires_at: number } | undefined;
   const user = row && row.expires_at > now ? findUser(db, row.uid) : null;
   if (!row || !user || user.status !== 'active') {
     if (row && row.expires_at <= now) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { ApiUser } from '../../contracts/api.js';
 import { emailKey } from './credentials.js';
+import { prepared } from '../db/statements.js';
 
 export type Provider = ApiUser['provider'];
 
@@ -62,7 +63,7 @@ export function toApiUser(user: UserRow): ApiUser {
 
 export function findUser(db: Db, uid: string): UserRow | null {
   return restoreUser(
-    db.prepare(`SELECT ${COLUMNS} FROM users WHERE uid = ?`).get(uid) as RawUser | undefined,
+    prepared(db, `SELECT ${COLUMNS} FROM users WHERE uid = ?`).get(uid) as RawUser | undefined,
   );
 }
 
@@ -256,16 +257,17 @@ export interface PublicProfile {
 export function publicProfiles(db: Db, uids: readonly string[]): Map<string, PublicProfile> {
   const out = new Map<string, PublicProfile>();
   if (!uids.length) return out;
-  const rows = db
-    .prepare('SELECT uid, name, picture FROM users WHERE uid IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(uids)])) as PublicProfile[];
+  const rows = prepared(
+    db,
+    'SELECT uid, name, picture FROM users WHERE uid IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify([...new Set(uids)])) as PublicProfile[];
   for (const row of rows) out.set(row.uid, row);
   return out;
 }
 
 /** True when the account exists and may be signed in to. */
 export function isActiveUser(db: Db, uid: string): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE uid = ? AND status = 'active'").get(uid) !== undefined;
+  return prepared(db, "SELECT 1 FROM users WHERE uid = ? AND status = 'active'").get(uid) !== undefined;
 }
 
 const FOLD = 'dayloom_fold';
@@ -295,19 +297,18 @@ export function searchAccounts(
   db: Db,
   query: { text: string; emailKey: string; exclude: readonly string[]; limit: number },
 ): PublicProfile[] {
-  return withFold(db)
-    .prepare(
-      `SELECT uid, name, picture FROM users
+  return prepared(
+    withFold(db),
+    `SELECT uid, name, picture FROM users
        WHERE status = 'active'
          AND (instr(${FOLD}(name), ?) > 0 OR (? <> '' AND email_key = ?))
          AND uid NOT IN (SELECT value FROM json_each(?))
        ORDER BY name COLLATE NOCASE, uid LIMIT ?`,
-    )
-    .all(
-      foldName(query.text),
-      query.emailKey,
-      query.emailKey,
-      JSON.stringify(query.exclude),
-      query.limit,
-    ) as PublicProfile[];
+  ).all(
+    foldName(query.text),
+    query.emailKey,
+    query.emailKey,
+    JSON.stringify(query.exclude),
+    query.limit,
+  ) as PublicProfile[];
 }

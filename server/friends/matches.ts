@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 
 /** Data access of `friend_matches`: one row per group match; its members and metrics hang off it. */
 
@@ -27,13 +28,14 @@ const restore = (r: Raw): MatchRow => ({
 });
 
 export function insertMatch(db: Db, m: MatchRow): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO friend_matches (id, creator_uid, duration_days, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
   ).run(m.id, m.creatorUid, m.durationDays, m.startsAt, m.endsAt);
 }
 
 export function findMatch(db: Db, id: string): MatchRow | null {
-  const row = db.prepare('SELECT * FROM friend_matches WHERE id = ?').get(id) as Raw | undefined;
+  const row = prepared(db, 'SELECT * FROM friend_matches WHERE id = ?').get(id) as Raw | undefined;
   return row ? restore(row) : null;
 }
 
@@ -41,23 +43,22 @@ export function findMatch(db: Db, id: string): MatchRow | null {
 export function matchesByIds(db: Db, ids: readonly string[]): MatchRow[] {
   if (!ids.length) return [];
   return (
-    db
-      .prepare(
-        `SELECT * FROM friend_matches WHERE id IN (SELECT value FROM json_each(?))
+    prepared(
+      db,
+      `SELECT * FROM friend_matches WHERE id IN (SELECT value FROM json_each(?))
          ORDER BY starts_at DESC, id`,
-      )
-      .all(JSON.stringify(ids)) as Raw[]
+    ).all(JSON.stringify(ids)) as Raw[]
   ).map(restore);
 }
 
 /** Ids of the matches an account created. */
 export function matchIdsCreatedBy(db: Db, uid: string): string[] {
-  return (db.prepare('SELECT id FROM friend_matches WHERE creator_uid = ?').all(uid) as { id: string }[]).map(
-    (r) => r.id,
-  );
+  return (
+    prepared(db, 'SELECT id FROM friend_matches WHERE creator_uid = ?').all(uid) as { id: string }[]
+  ).map((r) => r.id);
 }
 
 /** Deletes a match; its members and their metrics go with it. */
 export function deleteMatch(db: Db, id: string): void {
-  db.prepare('DELETE FROM friend_matches WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM friend_matches WHERE id = ?').run(id);
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 
 /**
  * Data access of `friend_match_members`: who is in a match. The creator joins at creation; an invited friend
@@ -33,20 +34,22 @@ const restore = (r: Raw): MemberRow => ({
 });
 
 export function addMember(db: Db, m: MemberRow): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO friend_match_members (match_id, uid, status, position, joined_at) VALUES (?, ?, ?, ?, ?)',
   ).run(m.matchId, m.uid, m.status, m.position, m.joinedAt);
 }
 
 /** Every match row of an account, invited or joined. */
 export function membershipsOf(db: Db, uid: string): MemberRow[] {
-  return (db.prepare('SELECT * FROM friend_match_members WHERE uid = ?').all(uid) as Raw[]).map(restore);
+  return (prepared(db, 'SELECT * FROM friend_match_members WHERE uid = ?').all(uid) as Raw[]).map(restore);
 }
 
 export function findMembership(db: Db, matchId: string, uid: string): MemberRow | null {
-  const row = db
-    .prepare('SELECT * FROM friend_match_members WHERE match_id = ? AND uid = ?')
-    .get(matchId, uid) as Raw | undefined;
+  const row = prepared(db, 'SELECT * FROM friend_match_members WHERE match_id = ? AND uid = ?').get(
+    matchId,
+    uid,
+  ) as Raw | undefined;
   return row ? restore(row) : null;
 }
 
@@ -54,41 +57,41 @@ export function findMembership(db: Db, matchId: string, uid: string): MemberRow 
 export function joinedMembers(db: Db, matchIds: readonly string[]): MemberRow[] {
   if (!matchIds.length) return [];
   return (
-    db
-      .prepare(
-        `SELECT * FROM friend_match_members
+    prepared(
+      db,
+      `SELECT * FROM friend_match_members
          WHERE match_id IN (SELECT value FROM json_each(?)) AND status = 'joined'
          ORDER BY match_id, position, uid`,
-      )
-      .all(JSON.stringify(matchIds)) as Raw[]
+    ).all(JSON.stringify(matchIds)) as Raw[]
   ).map(restore);
 }
 
 /** Turns an invitation into membership from `at`; false when there was no open invitation. */
 export function acceptInvite(db: Db, matchId: string, uid: string, at: number): boolean {
   return (
-    db
-      .prepare(
-        `UPDATE friend_match_members SET status = 'joined', joined_at = ?
+    prepared(
+      db,
+      `UPDATE friend_match_members SET status = 'joined', joined_at = ?
          WHERE match_id = ? AND uid = ? AND status = 'invited'`,
-      )
-      .run(at, matchId, uid).changes > 0
+    ).run(at, matchId, uid).changes > 0
   );
 }
 
 /** Removes an open invitation; false when there was none. */
 export function declineInvite(db: Db, matchId: string, uid: string): boolean {
   return (
-    db
-      .prepare(`DELETE FROM friend_match_members WHERE match_id = ? AND uid = ? AND status = 'invited'`)
-      .run(matchId, uid).changes > 0
+    prepared(
+      db,
+      `DELETE FROM friend_match_members WHERE match_id = ? AND uid = ? AND status = 'invited'`,
+    ).run(matchId, uid).changes > 0
   );
 }
 
 /** Removes the open invitations of `uid` to the given matches. */
 export function dropInvites(db: Db, uid: string, matchIds: readonly string[]): void {
   if (!matchIds.length) return;
-  db.prepare(
+  prepared(
+    db,
     `DELETE FROM friend_match_members
      WHERE uid = ? AND status = 'invited' AND match_id IN (SELECT value FROM json_each(?))`,
   ).run(uid, JSON.stringify(matchIds));

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import type { FriendMetrics } from '../../contracts/api.js';
 
 /**
@@ -14,7 +15,8 @@ export function saveDailyMetrics(
   m: FriendMetrics,
   now: number,
 ): void {
-  const put = db.prepare(
+  const put = prepared(
+    db,
     `INSERT INTO friend_match_metrics
        (match_id, uid, date, life_score, habit_rate, focus_minutes, streak_days, steps, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -57,13 +59,12 @@ export function memberTotals(db: Db, matchIds: readonly string[]): MemberTotals[
   if (!matchIds.length) return [];
   // With exactly one max() in the query, SQLite takes the bare streak_days from the row holding that maximum:
   // the streak of the latest date.
-  return db
-    .prepare(
-      `SELECT match_id AS matchId, uid, count(*) AS days, avg(life_score) AS meanLifeScore,
+  return prepared(
+    db,
+    `SELECT match_id AS matchId, uid, count(*) AS days, avg(life_score) AS meanLifeScore,
               avg(habit_rate) AS meanHabitRate, total(focus_minutes) AS focusMinutes, total(steps) AS steps,
               max(date) AS latestDate, streak_days AS latestStreakDays
        FROM friend_match_metrics WHERE match_id IN (SELECT value FROM json_each(?))
        GROUP BY match_id, uid`,
-    )
-    .all(JSON.stringify(matchIds)) as MemberTotals[];
+  ).all(JSON.stringify(matchIds)) as MemberTotals[];
 }

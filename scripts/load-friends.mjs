@@ -1,0 +1,238 @@
+// The friends calls under load (a load script, not a test: it prints figures).
+//
+// Starts the built reference backend on loopback, signs up 200 accounts, links each to the next four as
+// friends (so every account has eight), starts a 30-day match for every fourth account with its four friends
+// (all accept) and sends one day of metrics from each, so that the state carries friends, presence and
+// leaderboards. Then all 200 accounts poll at once, for 10 s in each of two phases: POST
+// /api/friends/presence, then POST /api/friends/state,
+//
+//   every second      each account once a second (sixty times as often as the page does), the accounts'
+//                     rounds spread over the second as independent clients' would be: the figures held to
+//                     no errors and p99 under 50 ms
+//   without pause     each account again as soon as it is answered: what the server manages at most (with
+//                     200 callers always waiting, each waits about 200 answers' time, whatever the server)
+//
+// The pollers run in worker threads, apart from the server's process. Prints requests per second, p50/p99/max
+// per call and every answer that was not a success.
+//
+// Each account speaks from an address of its own (through one trusted proxy hop), as 200 people would; the
+// server keeps its shipped limits otherwise, except that registration and hashing are opened up so that the
+// set-up does not take minutes (neither is used while measuring).
+//
+// Needs `npm run build` first. Runs about 25 s. `npm run bench:friends`.
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { ms, requireBuild, startServer, summary } from './load-kit.mjs';
+
+const ACCOUNTS = 200;
+const FRIENDS_AHEAD = 4;
+const WORKERS = 4;
+const PHASE_MS = 10000;
+const PHASES = [
+  { name: 'every second', gapMs: 1000, held: true },
+  { name: 'without pause', gapMs: 0, held: false },
+];
+const LIMIT_P99_MS = 50;
+
+function addressOf(i) {
+  return `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`;
+}
+
+/** A signed-in client: its cookie and its own address on every call. */
+function client(url, account) {
+  return async (method, path, body) => {
+    const headers = { origin: url, cookie: account.cookie, 'x-forwarded-for': account.address };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(`${url}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json().catch(() => ({})) };
+  };
+}
+
+// ---- polling worker ----------------------------------------------------------------------------------------
+
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function poll({ url, accounts, until, gapMs }) {
+  const times = { presence: [], state: [] };
+  const failures = {};
+  const fail = (key) => (failures[key] = (failures[key] ?? 0) + 1);
+  async function loop(account) {
+    const call = client(url, account);
+    let next = Date.now() + Math.random() * gapMs;
+    while (true) {
+      if (gapMs) await pause(next - Date.now());
+      next += gapMs;
+      if (Date.now() >= until) break;
+      for (const name of ['presence', 'state']) {
+        const began = performance.now();
+        try {
+          const res = await call('POST', `/api/friends/${name}`, {});
+          times[name].push(performance.now() - began);
+          if (res.status !== 200) fail(`${name} ${res.status}`);
+        } catch (err) {
+          fail(`${name} ${err.message}`);
+        }
+      }
+    }
+  }
+  await Promise.all(accounts.map(loop));
+  return { times, failures };
+}
+
+if (!isMainThread) {
+  parentPort.postMessage(await poll(workerData));
+  process.exit(0);
+}
+
+// ---- set-up and measuring ----------------------------------------------------------------------------------
+
+/** Runs `task` over `items`, `width` at a time. */
+async function inBatches(items, width, task) {
+  for (let i = 0; i < items.length; i += width) await Promise.all(items.slice(i, i + width).map(task));
+}
+
+async function signUp(url, i) {
+  const address = addressOf(i);
+  const res = await fetch(`${url}/api/auth/password/register`, {
+    method: 'POST',
+    headers: { origin: url, 'content-type': 'application/json', 'x-forwarded-for': address },
+    body: JSON.stringify({
+      email: `load.${i}@example.com`,
+      password: 'correct horse battery',
+      name: `Load ${i}`,
+    }),
+  });
+  if (res.status !== 200) throw new Error(`Sign-up ${i} answered ${res.status}: ${await res.text()}`);
+  const cookie = res.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return { uid: (await res.json()).user.uid, cookie, address };
+}
+
+async function must(promise, what) {
+  const res = await promise;
+  if (res.status !== 200) throw new Error(`${what} answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+async function setUp(url) {
+  const accounts = new Array(ACCOUNTS);
+  await inBatches([...accounts.keys()], 8, async (i) => (accounts[i] = await signUp(url, i)));
+  const calls = accounts.map((a) => client(url, a));
+  const ahead = (i) => Array.from({ length: FRIENDS_AHEAD }, (_, k) => (i + k + 1) % ACCOUNTS);
+  await inBatches([...accounts.keys()], 20, async (i) => {
+    for (const j of ahead(i))
+      await must(calls[i]('POST', '/api/friends/requests', { userId: accounts[j].uid }), 'A request');
+  });
+  await inBatches([...accounts.keys()], 20, async (i) => {
+    const { incomingRequests } = await must(calls[i]('POST', '/api/friends/state', {}), 'The state');
+    for (const r of incomingRequests)
+      await must(calls[i]('POST', `/api/friends/requests/${r.id}`, { action: 'accept' }), 'An accept');
+  });
+  const creators = [...accounts.keys()].filter((i) => i % 4 === 0);
+  await inBatches(creators, 20, (i) =>
+    must(
+      calls[i]('POST', '/api/friends/challenges', {
+        friendIds: ahead(i).map((j) => accounts[j].uid),
+        durationDays: 30,
+      }),
+      'A new match',
+    ),
+  );
+  const date = new Date().toISOString().slice(0, 10);
+  await inBatches([...accounts.keys()], 20, async (i) => {
+    const { challengeInvites } = await must(calls[i]('POST', '/api/friends/state', {}), 'The state');
+    for (const invite of challengeInvites)
+      await must(
+        calls[i]('POST', `/api/friends/challenges/${invite.id}/respond`, { action: 'accept' }),
+        'An invite accept',
+      );
+    const metrics = {
+      date,
+      lifeScore: i % 101,
+      habitRate: i % 100,
+      focusMinutes: i,
+      streakDays: i % 30,
+      steps: 50 * i,
+    };
+    await must(calls[i]('POST', '/api/friends/progress', metrics), 'The metrics');
+  });
+  const sample = await must(calls[0]('POST', '/api/friends/state', {}), 'The state');
+  return { accounts, sample };
+}
+
+function runWorkers(url, accounts, until, gapMs) {
+  const share = Math.ceil(accounts.length / WORKERS);
+  return Promise.all(
+    Array.from(
+      { length: WORKERS },
+      (_, w) =>
+        new Promise((ok, fail) => {
+          const worker = new Worker(fileURLToPath(import.meta.url), {
+            workerData: { url, accounts: accounts.slice(w * share, (w + 1) * share), until, gapMs },
+          });
+          worker.once('message', ok);
+          worker.once('error', fail);
+        }),
+    ),
+  ).then((all) => {
+    const times = { presence: [], state: [] };
+    const failures = {};
+    for (const part of all) {
+      for (const name of Object.keys(times)) times[name].push(...part.times[name]);
+      for (const [k, v] of Object.entries(part.failures)) failures[k] = (failures[k] ?? 0) + v;
+    }
+    return { times, failures };
+  });
+}
+
+requireBuild();
+const server = await startServer({
+  DAYLOOM_TRUST_PROXY: '1',
+  DAYLOOM_REGISTER_PER_MINUTE: '100000',
+  DAYLOOM_HASH_CONCURRENCY: '4',
+  DAYLOOM_HASH_QUEUE: '1000',
+});
+try {
+  const setUpStart = performance.now();
+  const { accounts, sample } = await setUp(server.url);
+  const shape = `${sample.friends.length} friends, ${sample.challenges.length} matches of ${sample.challenges
+    .map((c) => c.members.length)
+    .join(' and ')} visible members`;
+  console.log(
+    `Dayloom friends under load: ${ACCOUNTS} signed-in accounts (set up in ${((performance.now() - setUpStart) / 1000).toFixed(1)} s; ` +
+      `account 0 sees ${shape}), each polling presence then state for ${PHASE_MS / 1000} s per phase.\n`,
+  );
+  let held = true;
+  for (const phase of PHASES) {
+    const { times, failures } = await runWorkers(server.url, accounts, Date.now() + PHASE_MS, phase.gapMs);
+    console.log(phase.name);
+    const all = [...times.presence, ...times.state];
+    for (const [name, list] of [...Object.entries(times), ['all', all]]) {
+      const s = summary(list);
+      console.log(
+        `  ${name.padEnd(8)} ${String(Math.round(s.n / (PHASE_MS / 1000))).padStart(6)} requests/s   p50 ${ms(s.p50)}  p99 ${ms(s.p99)}  max ${ms(s.max)}`,
+      );
+    }
+    const errors = Object.values(failures).reduce((a, b) => a + b, 0);
+    const listed = Object.entries(failures)
+      .map(([k, v]) => `${k}: ${v}`)
+      .join(', ');
+    console.log(`  errors   ${errors}${errors ? ` (${listed})` : ''}\n`);
+    held &&= errors === 0 && (!phase.held || summary(all).p99 < LIMIT_P99_MS);
+  }
+  console.log(
+    held
+      ? `No errors, and p99 under ${LIMIT_P99_MS} ms while every account polls every second.`
+      : `Not held: errors, or p99 of ${LIMIT_P99_MS} ms or more while every account polls every second.`,
+  );
+  process.exitCode = held ? 0 : 1;
+} finally {
+  await server.stop();
+}
