@@ -12,6 +12,8 @@
     DAYLOOM_APP_URL: pageOrigin,
     /** Base address of the backend for the assistant, transcription, push, admin and catalogue calls. */
     GROQ_WORKER_URL: '',
+    /** The domain that serves Google account pictures: friends' pictures are shown only from it (empty: none). */
+    GOOGLE_PICTURE_DOMAIN: 'googleusercontent.com',
     /** Read only by an outside advertising script, when a deployment adds one. */
     ADSENSE_CLIENT_ID: '',
     ADSENSE_INSTALL_SLOT_ID: '',

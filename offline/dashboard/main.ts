@@ -61,6 +61,7 @@ import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
 import { wireInstallMenu } from './install/menu';
+import * as friends from './friends/page';
 
 declare global {
   interface Window {
@@ -180,8 +181,10 @@ function start(): void {
   //     network and refresh timers: slot for the Drive sync.
   wireSidebarNavigation();
   wireSkipLink();
-  //     daily task card; friends: slot.
+  //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
+  setHooks({ loadFriends: () => void friends.loadFriends() });
+  friends.wireFriends({ pictureDomain: CFG.GOOGLE_PICTURE_DOMAIN });
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { records } from '../shell/records';
+import { setOwn } from '../shell/own';
+import { freshRecords, run, tick } from '../stats/test-support';
+import { friendDailyMetrics, setFriendLifeScore } from './metrics';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 15, 20, 30));
+  freshRecords(['Read', 'Run', 'Stretch', 'Water']);
+  setFriendLifeScore(null);
+});
+afterEach(() => vi.useRealTimers());
+
+test("today's share of habits, focus, the longest current streak and steps; no score until one is plugged in", () => {
+  tick('Read', ...run('2025-03-10', 6));
+  tick('Run', ...run('2025-03-01', 14));
+  tick('Stretch', '2025-03-15');
+  setOwn(records.fitness, '2025-03-15', { focusMinutes: 44.6, steps: '8123.4' });
+  expect(friendDailyMetrics()).toEqual({
+    date: '2025-03-15',
+    habitRate: 50,
+    focusMinutes: 45,
+    // Run: ticked 1–14, not yet today: still a current streak of 14.
+    streakDays: 14,
+    steps: 8123,
+  });
+});
+
+test.each([
+  [{ focusMinutes: 5000, manualSteps: 250000, steps: 10 }, 1440, 10],
+  [{ focusMinutes: -4, manualSteps: 0, steps: 9000 }, 0, 0],
+  [{ focusMinutes: 'x', steps: 100000.4 }, 0, 100000],
+  ['not an entry', 0, 0],
+])('the day entry %j gives focus %d and steps %d', (entry, focusMinutes, steps) => {
+  setOwn(records.fitness, '2025-03-15', entry as never);
+  expect(friendDailyMetrics()).toMatchObject({ focusMinutes, steps });
+});
+
+test('no habits: a rate of 0; a plugged-in score is rounded, and none stays null', () => {
+  records.habits = [];
+  setFriendLifeScore(() => 71.5);
+  expect(friendDailyMetrics()).toMatchObject({ habitRate: 0, streakDays: 0, lifeScore: 72 });
+  setFriendLifeScore(() => null);
+  expect(friendDailyMetrics().lifeScore).toBeNull();
+});
