@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, seedStorage } from './fixtures';
 import { blockingAxeFindings } from './axe';
 import { installNativeBridge } from './native-bridge';
+import { fakeFriends } from './fakes/friends';
 
 type Theme = 'light' | 'dark';
 
@@ -418,6 +419,26 @@ const STATES: PageState[] = [
       await page.locator('#aiLauncher').click();
       await page.getByRole('tab', { name: 'Notes' }).click();
       await expect(page.locator('#aiNotesList .ai-note')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'Friends section with friends and a match',
+    open: async (page, theme) => {
+      await fakeFriends(page);
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'friends');
+      await expect(page.locator('#friendChallenges tbody tr')).toHaveCount(3);
+      await page.locator('#friendSearchInput').fill('nobody');
+      await page.locator('#friendSearchInput').press('Enter');
+      await expect(page.locator('#friendSearchResults')).toHaveText('No accounts found.');
+    },
+  },
+  {
+    name: 'Friends section of an account without a session',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'friends');
+      await expect(page.locator('#friendsStatus')).toHaveClass(/error/);
     },
   },
   {
