@@ -135,13 +135,29 @@ test('two accounts find each other, become friends, see each other online and co
   await context.close();
 });
 
-test('a guest has no session: the workspace stays hidden and the status explains', async ({ page }) => {
+test('a guest has no session: the workspace stays hidden and the status explains', async ({
+  page,
+  baseURL,
+}) => {
   await seedUser(page, { name: 'Guest', email: '', provider: 'local', uid: 'guest' });
+  await page.goto('/dashboard.html');
+  await page.locator('.nav-item[data-section="friends"]').click();
+  await expect(page.locator('#friendsStatus')).toHaveText(GUEST_TEXT);
+
+  // Signed in as a guest after "Switch account", the browser still carries the earlier account's cookie: the
+  // guest's page must not use it.
+  await signedIn(page, baseURL as string, 'Earlier');
+  await seedUser(page, { name: 'Guest', email: '', provider: 'local', uid: 'guest' });
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/friends/')) calls.push(r.url());
+  });
   await page.goto('/dashboard.html');
   await page.keyboard.press('f');
   await expect(page.locator('#friendsStatus')).toHaveText(GUEST_TEXT);
   await expect(page.locator('#friendsStatus')).toHaveClass(/error/);
   await expect(page.locator('#friendsWorkspace')).toBeHidden();
+  expect(calls).toEqual([]);
 });
 
 test('pictures only over HTTPS from the Google domain, a broken one falls back; scores 95, 80, none', async ({

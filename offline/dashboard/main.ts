@@ -184,7 +184,7 @@ function start(): void {
   //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
   setHooks({ loadFriends: () => void friends.loadFriends() });
-  friends.wireFriends({ pictureDomain: CFG.GOOGLE_PICTURE_DOMAIN });
+  friends.wireFriends({ pictureDomain: CFG.GOOGLE_PICTURE_DOMAIN, provider: currentUser.provider });
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();

@@ -40,6 +40,9 @@ export const TEXTS = {
   deleted: 'Match deleted for everyone.',
 } as const;
 
+/** Sign-in ways that hold a session of the service; the guest ("local") holds none. */
+const SESSION_PROVIDERS = new Set(['password', 'google', 'apple']);
+
 export type StatusKind = 'error' | 'success' | '';
 
 /** The last state received; null before the first load and after a failed one. */
@@ -47,6 +50,12 @@ let friendState: FriendState | null = null;
 let friendLoadInProgress = false;
 /** When metrics were last accepted (0: not yet in this page load, so the first call always sends). */
 let friendLastProgressSync = 0;
+/**
+ * Whether the signed-in user's record is one the service holds a session for. A guest's page never calls the
+ * service: the browser may still carry the cookie of an account used before "Switch account", and the guest's
+ * tracker figures must not be sent as that account's.
+ */
+let withSession = false;
 /** Numbers the searches, so that the answer of an older search never replaces a newer one's. */
 let searchSeq = 0;
 
@@ -105,6 +114,7 @@ export async function loadFriends(): Promise<void> {
   setFriendsStatus(TEXTS.loading);
   try {
     if (location.protocol === 'file:') throw Object.assign(new Error(TEXTS.noWorker), { status: 0 });
+    if (!withSession) throw Object.assign(new Error(TEXTS.guest), { status: 401 });
     const state = await friendsRequest('POST /api/friends/state', {});
     friendState = state;
     renderFriendState(state);
@@ -270,8 +280,9 @@ async function onWorkspaceClick(event: Event): Promise<void> {
 }
 
 /** Start-up: the controls, the image fallback, and the presence and metrics timers. */
-export function wireFriends(settings: { pictureDomain: unknown }): void {
+export function wireFriends(settings: { pictureDomain: unknown; provider: string }): void {
   setPictureDomain(settings.pictureDomain);
+  withSession = SESSION_PROVIDERS.has(settings.provider);
   const ws = byId('friendsWorkspace');
   if (ws) {
     ws.addEventListener('click', (e) => void onWorkspaceClick(e));
@@ -304,4 +315,5 @@ export function resetForTests(): void {
   friendLoadInProgress = false;
   friendLastProgressSync = 0;
   searchSeq = 0;
+  withSession = false;
 }
