@@ -81,9 +81,14 @@ const WITH_PLAN = {
   },
 };
 
-async function openDashboard(page: Page, theme: Theme, recordsOf: Record<string, unknown>) {
+async function openDashboard(
+  page: Page,
+  theme: Theme,
+  recordsOf: Record<string, unknown>,
+  user: typeof USER = USER,
+) {
   await page.clock.setFixedTime(TODAY);
-  const entries: Record<string, string> = { 'dayloom-user': JSON.stringify(USER), 'dayloom-theme': theme };
+  const entries: Record<string, string> = { 'dayloom-user': JSON.stringify(user), 'dayloom-theme': theme };
   for (const [k, v] of Object.entries(recordsOf)) entries[`dayloom:${UID}:${k}`] = JSON.stringify(v);
   await seedStorage(page, entries);
   await page.goto('/dashboard.html');
@@ -425,7 +430,8 @@ const STATES: PageState[] = [
     name: 'Friends section with friends and a match',
     open: async (page, theme) => {
       await fakeFriends(page);
-      await openDashboard(page, theme, WITH_DATA);
+      // A password account: a guest's page never asks the friends service.
+      await openDashboard(page, theme, WITH_DATA, { ...USER, provider: 'password' });
       await openSection(page, 'friends');
       await expect(page.locator('#friendChallenges tbody tr')).toHaveCount(3);
       await page.locator('#friendSearchInput').fill('nobody');
