@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { records } from '../shell/records';
+import { records, type FitnessDay } from '../shell/records';
 import { setOwn } from '../shell/own';
 import { freshRecords, run, tick } from '../stats/test-support';
 import { friendDailyMetrics, setFriendLifeScore } from './metrics';
@@ -16,7 +16,7 @@ test("today's share of habits, focus, the longest current streak and steps; no s
   tick('Read', ...run('2025-03-10', 6));
   tick('Run', ...run('2025-03-01', 14));
   tick('Stretch', '2025-03-15');
-  setOwn(records.fitness, '2025-03-15', { focusMinutes: 44.6, steps: '8123.4' });
+  setOwn(records.fitness, '2025-03-15', { focusMinutes: 44.6, steps: '8123.4' } as FitnessDay);
   expect(friendDailyMetrics()).toEqual({
     date: '2025-03-15',
     habitRate: 50,
@@ -33,7 +33,7 @@ test.each([
   [{ focusMinutes: 'x', steps: 100000.4 }, 0, 100000],
   ['not an entry', 0, 0],
 ])('the day entry %j gives focus %d and steps %d', (entry, focusMinutes, steps) => {
-  setOwn(records.fitness, '2025-03-15', entry as never);
+  setOwn(records.fitness, '2025-03-15', entry as FitnessDay);
   expect(friendDailyMetrics()).toMatchObject({ focusMinutes, steps });
 });
 

@@ -8,6 +8,7 @@ import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import { scanTicks } from '../stats/ticks';
 import { streakFor } from '../stats/streaks';
 import { stepsForEntry } from '../fitness/targets';
+import { fitnessNumber } from '../fitness/records';
 
 const clamp = (n: number, min: number, max: number): number => Math.min(max, Math.max(min, n));
 
@@ -28,7 +29,7 @@ export function friendDailyMetrics(): FriendMetrics {
   const ticked = habits.filter((h) => records.checks.get(keyFor(today, h)) === true).length;
   const raw = getOwn(records.fitness, date);
   const entry = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw : null;
-  const focus = Number(entry?.focusMinutes);
+  const focus = fitnessNumber(entry?.focusMinutes);
   const scan = scanTicks(records.checks, today);
   let streak = 0;
   for (const habit of habits)
@@ -36,8 +37,7 @@ export function friendDailyMetrics(): FriendMetrics {
   const metrics: FriendMetrics = {
     date,
     habitRate: habits.length ? Math.round((ticked / habits.length) * 100) : 0,
-    focusMinutes:
-      entry?.focusMinutes !== null && Number.isFinite(focus) ? clamp(Math.round(focus), 0, 1440) : 0,
+    focusMinutes: Number.isFinite(focus) ? clamp(Math.round(focus), 0, 1440) : 0,
     streakDays: clamp(streak, 0, 10000),
     steps: clamp(Math.round(stepsForEntry(entry)), 0, 100000),
   };
