@@ -7,6 +7,8 @@ import type { FriendMetrics, FriendState } from '../../contracts/api.js';
 import { FRIEND_MESSAGES } from './rules.js';
 
 const DAY = 86400000;
+/** Each account is registered for real (a password hash each): slow on a busy machine. */
+const SLOW = { timeout: 30_000 };
 const T0 = Date.UTC(2025, 5, 10, 9, 0);
 let server: TestServer;
 
@@ -93,7 +95,7 @@ async function threeAccounts() {
   return { ada: await account('Ada'), bob: await account('Bob'), cy: await account('Cy') };
 }
 
-describe('finding each other', () => {
+describe('finding each other', SLOW, () => {
   test('search by name or exact email, request, decline, accept; emails are never returned', async () => {
     const { ada, bob, cy } = await threeAccounts();
     const search = async (query: string) => (await ada.call('POST', '/api/friends/search', { query })).body;
@@ -185,7 +187,7 @@ describe('finding each other', () => {
   });
 });
 
-describe('matches', () => {
+describe('matches', SLOW, () => {
   test('invites, joining later, metrics and the leaderboard figures each member may see', async () => {
     const { ada, bob, cy } = await threeAccounts();
     await befriend(ada, bob);
@@ -343,7 +345,7 @@ describe('matches', () => {
   });
 });
 
-describe('refusals', () => {
+describe('refusals', SLOW, () => {
   const ROUTES: [string, string, unknown][] = [
     ['POST', '/api/friends/state', {}],
     ['POST', '/api/friends/presence', {}],
