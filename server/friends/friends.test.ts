@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../auth/testing.js';
-import { SESSION_COOKIE } from '../auth/sessions.js';
-import { NOT_SIGNED_IN } from '../auth/sessions.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_SIGNED_IN, SESSION_COOKIE, sessionLimits, startSession } from '../auth/sessions.js';
 import { createPasswordUser } from '../auth/users.js';
 import type { FriendMetrics, FriendState } from '../../contracts/api.js';
 import { FRIEND_MESSAGES } from './rules.js';
 
 const DAY = 86400000;
-/** Each account is registered for real (a password hash each): slow on a busy machine. */
-const SLOW = { timeout: 30_000 };
 const T0 = Date.UTC(2025, 5, 10, 9, 0);
 let server: TestServer;
 
@@ -40,17 +38,26 @@ async function call(cookie: string | null, method: string, url: string, payload?
   return { status: res.statusCode, body: res.json() as ReplyBody };
 }
 
+/**
+ * An account with a live session, made without a password hash (a hash costs a tenth of a second of CPU, and
+ * dozens of them slow every other test running beside these): the account row as registration writes it,
+ * and the session the sign-in code starts.
+ */
 async function account(name: string): Promise<Account> {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/api/auth/password/register',
-    payload: { email: `${name.toLowerCase()}@example.com`, password: 'correct horse battery', name },
-    headers: { origin: server.origin },
+  const user = createPasswordUser(server.db, {
+    email: `${name.toLowerCase()}@example.com`,
+    name,
+    passwordHash: 'not a hash: this account never signs in with a password',
   });
-  expect(res.statusCode).toBe(200);
-  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE)?.value as string;
+  if (!user) throw new Error(`Account ${name} exists already.`);
+  let cookie = '';
+  const req = { cookies: {}, protocol: 'http' } as unknown as FastifyRequest;
+  const reply = {
+    setCookie: (_name: string, value: string) => void (cookie = value),
+  } as unknown as FastifyReply;
+  startSession(server.db, req, reply, user.uid, sessionLimits(server.settings));
   return {
-    uid: res.json().user.uid,
+    uid: user.uid,
     name,
     call: (method, url, payload) => call(cookie, method, url, payload),
   };
@@ -95,7 +102,7 @@ async function threeAccounts() {
   return { ada: await account('Ada'), bob: await account('Bob'), cy: await account('Cy') };
 }
 
-describe('finding each other', SLOW, () => {
+describe('finding each other', () => {
   test('search by name or exact email, request, decline, accept; emails are never returned', async () => {
     const { ada, bob, cy } = await threeAccounts();
     const search = async (query: string) => (await ada.call('POST', '/api/friends/search', { query })).body;
@@ -187,7 +194,7 @@ describe('finding each other', SLOW, () => {
   });
 });
 
-describe('matches', SLOW, () => {
+describe('matches', () => {
   test('invites, joining later, metrics and the leaderboard figures each member may see', async () => {
     const { ada, bob, cy } = await threeAccounts();
     await befriend(ada, bob);
@@ -345,7 +352,7 @@ describe('matches', SLOW, () => {
   });
 });
 
-describe('refusals', SLOW, () => {
+describe('refusals', () => {
   const ROUTES: [string, string, unknown][] = [
     ['POST', '/api/friends/state', {}],
     ['POST', '/api/friends/presence', {}],
