@@ -46,6 +46,8 @@ test('two accounts find each other, become friends, see each other online and co
   const bobUser = await signedIn(bob, server.url, 'Bob', {
     habits: ['Read', 'Run'],
     checks: { [todayKey('Read')]: true },
+    // Without goals the Life Score is the habits' alone.
+    goals: [],
   });
 
   await openFriends(ada);
@@ -91,16 +93,17 @@ test('two accounts find each other, become friends, see each other online and co
   await expect(bob.locator('#friendInvites')).toContainText('Ada invited youJoin their 7-day group match');
   await bob.getByRole('button', { name: 'Accept the match invitation of Ada' }).click();
   await expect(bob.locator('#friendInvites')).toHaveText('No match invitations.');
-  // A new page load sends the day's metrics at once: one of Bob's two habits is ticked today.
+  // A new page load sends the day's metrics at once: one of Bob's two habits is ticked today, which is also
+  // his Life Score.
   await openFriends(bob);
   const bobRow = bob.locator('#friendChallenges tbody tr').filter({ hasText: 'Bob' });
-  await expect(bobRow.locator('td')).toHaveText(['—', '50%', '0m', '1d', '0']);
+  await expect(bobRow.locator('td')).toHaveText(['50/100', '50%', '0m', '1d', '0']);
 
   await ada.locator('.nav-item[data-section="friends"]').click();
   const rows = ada.locator('#friendChallenges tbody tr');
-  // Neither has a score: the service's order, creator first.
-  await expect(rows.locator('th')).toHaveText([/^1\.\s*AAda$/, /^2\.\s*BBob$/]);
-  await expect(rows.filter({ hasText: 'Bob' }).locator('td')).toHaveText(['—', '50%', '0m', '1d', '0']);
+  // Ada sent nothing inside the match: Bob's score puts him first.
+  await expect(rows.locator('th')).toHaveText([/^1\.\s*BBob$/, /^2\.\s*AAda$/]);
+  await expect(rows.nth(0).locator('td')).toHaveText(['50/100', '50%', '0m', '1d', '0']);
   await expect(rows.filter({ hasText: 'Ada' }).locator('td')).toHaveText(['—', '—', '—', '—', '—']);
 
   // Deleting asks first; dismissed, nothing happens.

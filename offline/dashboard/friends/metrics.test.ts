@@ -2,23 +2,26 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { records, type FitnessDay } from '../shell/records';
 import { setOwn } from '../shell/own';
 import { freshRecords, run, tick } from '../stats/test-support';
-import { friendDailyMetrics, setFriendLifeScore } from './metrics';
+import { friendDailyMetrics } from './metrics';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 15, 20, 30));
   freshRecords(['Read', 'Run', 'Stretch', 'Water']);
-  setFriendLifeScore(null);
+  records.goals = [];
 });
 afterEach(() => vi.useRealTimers());
 
-test("today's share of habits, focus, the longest current streak and steps; no score until one is plugged in", () => {
+test("today's Life Score, share of habits, focus, the longest current streak and steps", () => {
   tick('Read', ...run('2025-03-10', 6));
   tick('Run', ...run('2025-03-01', 14));
   tick('Stretch', '2025-03-15');
   setOwn(records.fitness, '2025-03-15', { focusMinutes: 44.6, steps: '8123.4' } as FitnessDay);
+  // Habits 50 and focus 100 counted (wellness weighed 0): 30 × 50 + 20 × 100 over 50.
+  records.lifeScoreWeights = { habits: 30, goals: 0, focus: 20, wellness: 0, task: 0 };
   expect(friendDailyMetrics()).toEqual({
     date: '2025-03-15',
+    lifeScore: 70,
     habitRate: 50,
     focusMinutes: 45,
     // Run: ticked 1–14, not yet today: still a current streak of 14.
@@ -37,10 +40,14 @@ test.each([
   expect(friendDailyMetrics()).toMatchObject({ focusMinutes, steps });
 });
 
-test('no habits: a rate of 0; a plugged-in score is rounded, and none stays null', () => {
+test('no habits and nothing logged: a rate of 0 and no Life Score', () => {
   records.habits = [];
-  setFriendLifeScore(() => 71.5);
-  expect(friendDailyMetrics()).toMatchObject({ habitRate: 0, streakDays: 0, lifeScore: 72 });
-  setFriendLifeScore(() => null);
-  expect(friendDailyMetrics().lifeScore).toBeNull();
+  expect(friendDailyMetrics()).toEqual({
+    date: '2025-03-15',
+    lifeScore: null,
+    habitRate: 0,
+    focusMinutes: 0,
+    streakDays: 0,
+    steps: 0,
+  });
 });

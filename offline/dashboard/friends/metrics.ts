@@ -1,5 +1,6 @@
 /**
- * Today's shared match metrics, computed from the in-memory records. Pure: reads the records, writes nothing.
+ * Today's shared match metrics, computed from the in-memory records (the Life Score as the dashboard's card
+ * computes it, which gives a habit without a start date one, as every redraw does).
  */
 import type { FriendMetrics } from '../../../contracts/api';
 import { records } from '../shell/records';
@@ -9,18 +10,9 @@ import { scanTicks } from '../stats/ticks';
 import { streakFor } from '../stats/streaks';
 import { stepsForEntry } from '../fitness/targets';
 import { fitnessNumber } from '../fitness/records';
+import { lifeScoreToday } from '../score/score';
 
 const clamp = (n: number, min: number, max: number): number => Math.min(max, Math.max(min, n));
-
-/**
- * Today's Life Score, plugged in by start-up once the score exists; until then none is sent and the
- * leaderboard shows it missing.
- */
-let lifeScoreToday: (() => number | null) | null = null;
-
-export function setFriendLifeScore(source: (() => number | null) | null): void {
-  lifeScoreToday = source;
-}
 
 export function friendDailyMetrics(): FriendMetrics {
   const today = todayUTC();
@@ -34,17 +26,12 @@ export function friendDailyMetrics(): FriendMetrics {
   let streak = 0;
   for (const habit of habits)
     streak = Math.max(streak, streakFor(habit, scan.per.get(habit)?.first ?? null, today).cur);
-  const metrics: FriendMetrics = {
+  return {
     date,
+    lifeScore: lifeScoreToday(today),
     habitRate: habits.length ? Math.round((ticked / habits.length) * 100) : 0,
     focusMinutes: Number.isFinite(focus) ? clamp(Math.round(focus), 0, 1440) : 0,
     streakDays: clamp(streak, 0, 10000),
     steps: clamp(Math.round(stepsForEntry(entry)), 0, 100000),
   };
-  if (lifeScoreToday) {
-    const score = lifeScoreToday();
-    metrics.lifeScore =
-      typeof score === 'number' && Number.isFinite(score) ? clamp(Math.round(score), 0, 100) : null;
-  }
-  return metrics;
 }
