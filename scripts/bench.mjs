@@ -3,21 +3,20 @@
 // Node: scanTicks, computeLifetime and buildContext on the pure modules (bundled here with esbuild).
 // Chromium: the built dashboard served by the reference backend; the time from a tick's change event to the end
 // of the statistics redraw (the handler runs the save and the redraw synchronously), and a full renderCalendar
-// (run by a month-selector change, which calls it synchronously). The account has a body profile and a fitness
-// log entry on every day, so the daily plan and the fitness panel draw in full on every redraw. Each figure is
-// the median of several runs, script time alone and script plus the style and layout it causes.
+// (run by a month-selector change, which calls it synchronously). Each figure is the median of several runs,
+// script time alone and script plus the style and layout it causes.
 //
 // Needs `npm run build` (or `make bench`) first.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { generate } from './bench/data.mjs';
-import { analyticsBench } from './bench/analytics.mjs';
+import { launchChromium, newContext, seed, startServer } from './bench/browser.mjs';
+import { interactionFigures, PHONE } from './bench/inp.mjs';
+import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -27,6 +26,12 @@ const SIZES = [
   { habits: 50, years: 10 },
 ];
 const BROWSER_RUNS = 21;
+/** The histories and CPU rates of the interaction and start-up figures. */
+const INP_SIZES = [
+  { habits: 20, years: 3 },
+  { habits: 50, years: 10 },
+];
+const RATES = [1, 4];
 
 async function nodeFigures() {
   const dir = mkdtempSync(join(tmpdir(), 'dayloom-bench-'));
@@ -48,45 +53,9 @@ async function nodeFigures() {
   }
 }
 
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-bench-data-'));
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The backend exited (${code}):\n${output}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
 /**
- * Runs inside the page: times tick → statistics and full grid redraws. A tick's save waits for the next frame,
- * so each tick also waits for it: "tick → saved" runs from the change event to the end of that save, paint
- * included (the save is queued from an animation frame; a timer queued after it runs once it is done).
+ * Runs inside the page: the tick handler (the change event's own work, script only and with the style and
+ * layout it causes) and a full grid redraw (a month-selector change runs it synchronously).
  */
 /* global requestAnimationFrame, Event -- measureInPage runs in the page, not in Node */
 async function measureInPage(runs) {
@@ -94,11 +63,10 @@ async function measureInPage(runs) {
   const body = document.getElementById('habitBody');
   const month = document.getElementById('monthSel');
   const pick = () => body.querySelector('tr[data-index] td.today-cell input.tick');
-  const afterSave = () =>
-    new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)));
+  const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  const pause = () => new Promise((ok) => setTimeout(ok, 120));
   const tick = [];
   const tickLayout = [];
-  const saved = [];
   const grid = [];
   const gridLayout = [];
   for (let i = 0; i < runs + 2; i++) {
@@ -108,11 +76,11 @@ async function measureInPage(runs) {
     const t1 = performance.now();
     void document.body.offsetHeight;
     const t2 = performance.now();
-    const t3 = await afterSave();
+    await frame();
+    await pause();
     if (i >= 2) {
       tick.push(t1 - t0);
       tickLayout.push(t2 - t0);
-      saved.push(t3 - t0);
     }
   }
   for (let i = 0; i < runs + 2; i++) {
@@ -121,7 +89,8 @@ async function measureInPage(runs) {
     const t1 = performance.now();
     void document.body.offsetHeight;
     const t2 = performance.now();
-    await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    await frame();
+    await pause();
     if (i >= 2) {
       grid.push(t1 - t0);
       gridLayout.push(t2 - t0);
@@ -130,106 +99,282 @@ async function measureInPage(runs) {
   return {
     tick: median(tick),
     tickLayout: median(tickLayout),
-    saved: median(saved),
     grid: median(grid),
     gridLayout: median(gridLayout),
   };
 }
 
-async function browserFigures(chromiumPath) {
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const out = [];
-    for (const size of SIZES) {
-      const data = generate(size.habits, size.years);
-      const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-      const errors = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`${server.url}/privacy.html`);
-      await page.evaluate((d) => {
-        localStorage.clear();
-        localStorage.setItem(
-          'dayloom-user',
-          JSON.stringify({ name: 'Bench', email: '', provider: 'local', uid: 'bench' }),
-        );
-        localStorage.setItem('dayloom:bench:habits', JSON.stringify(d.habits));
-        localStorage.setItem('dayloom:bench:checks', JSON.stringify(d.checks));
-        localStorage.setItem('dayloom:bench:habit-start', JSON.stringify(d.habitStarts));
-        localStorage.setItem('dayloom:bench:body', JSON.stringify(d.body));
-        localStorage.setItem('dayloom:bench:fitness', JSON.stringify(d.fitness));
-      }, data);
-      await page.goto(`${server.url}/dashboard.html`);
-      await page.waitForSelector('#habitBody td.today-cell input.tick');
-      const figures = await page.evaluate(measureInPage, BROWSER_RUNS);
-      if (errors.length) throw new Error(`The dashboard failed: ${errors.join('; ')}`);
-      out.push({ ...figures, keys: Object.keys(data.checks).length });
-      await page.close();
-    }
-    return out;
-  } finally {
-    await browser.close();
-    await server.stop();
+/** The older redraw figures: the tick handler and a full grid redraw, timed from inside the page. */
+async function redrawFigures(browser, server) {
+  const out = [];
+  for (const size of SIZES) {
+    const data = generate(size.habits, size.years);
+    const context = await newContext(browser, { width: 1400, height: 1000 });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await seed(page, server.url, data);
+    await page.goto(`${server.url}/dashboard.html`);
+    await page.waitForSelector('#habitBody td.today-cell input.tick');
+    const figures = await page.evaluate(measureInPage, BROWSER_RUNS);
+    if (errors.length) throw new Error(`The dashboard failed: ${errors.join('; ')}`);
+    out.push({ ...figures, keys: Object.keys(data.checks).length });
+    await context.close();
   }
+  return out;
 }
 
 const ms = (v) => `${v.toFixed(2)} ms`.padStart(10);
+
+/** Nearest-rank percentile. */
+function percentile(list, p) {
+  const s = list.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/** Event Timing figure: whole milliseconds; "<16" when the browser reported nothing (done within 16 ms). */
+const et = (v) => (Number.isNaN(v) ? '–' : v < 16 ? '<16' : String(Math.round(v)));
+const medP95 = (list, fmt = et) => `${fmt(percentile(list, 50))} / ${fmt(percentile(list, 95))}`;
+const whole = (v) => (Number.isNaN(v) ? '–' : String(Math.round(v)));
+
+function table(header, rows) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  for (const r of rows) console.log(line(r));
+}
+
+const goals = [];
+/** Notes a goal and whether this run's figure meets it (printed at the end; nothing fails on it). */
+function goal(text, value, limit) {
+  goals.push({ text, value, met: Number.isFinite(value) && value <= limit });
+}
 
 if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'server/dist/main.js'))) {
   console.error('Dayloom could not find the built site: run `npm run build` (or `make bench`) first.');
   process.exit(1);
 }
 
+// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup); `--runs=N` sets the
+// number of ticks per figure.
+const argv = process.argv.slice(2);
+const parts = new Set(argv.filter((a) => !a.startsWith('--')));
+const want = (part) => parts.size === 0 || parts.has(part);
+const runsArg = argv.find((a) => a.startsWith('--runs='));
+const TICK_RUNS = runsArg ? Number(runsArg.slice(7)) : 30;
+const RUNS = {
+  ticks: TICK_RUNS,
+  pairs: Math.max(4, Math.round(TICK_RUNS / 3)),
+  actions: Math.max(4, Math.round(TICK_RUNS / 5)),
+};
+
 const t0 = performance.now();
 const { figures: node, chromiumPath } = await nodeFigures();
-const page = await browserFigures(chromiumPath);
-const rows = SIZES.map((s, i) => ({
-  label: `${s.habits} habits × ${s.years} y`,
-  node: node[i],
-  page: page[i],
-}));
+const label = (s) => `${s.habits} habits × ${s.years} y`;
 
-console.log('\nDayloom tick and statistics benchmark (median of runs)\n');
-console.log(
-  ['history'.padEnd(20), 'keys'.padStart(8), 'scanTicks', 'computeLifetime', 'buildContext'].join('  '),
-);
-for (const r of rows) {
-  console.log(
-    [
-      r.label.padEnd(20),
-      String(r.page.keys).padStart(8),
-      ms(r.node.scanTicks).padStart(9),
-      ms(r.node.computeLifetime).padStart(15),
-      ms(r.node.buildContext).padStart(12),
-    ].join('  '),
+if (want('node')) {
+  console.log('\nDayloom tick and statistics benchmark\n\nNode, pure tick logic (median of runs)\n');
+  table(
+    ['history', 'keys', 'scanTicks', 'computeLifetime', 'buildContext'],
+    SIZES.map((s, i) => [
+      label(s),
+      Object.keys(generate(s.habits, s.years).checks).length,
+      ms(node[i].scanTicks),
+      ms(node[i].computeLifetime),
+      ms(node[i].buildContext),
+    ]),
   );
 }
-console.log(
-  '\nChromium, built dashboard (script only / with style and layout; saved: through paint and the save)\n',
-);
-console.log(
-  [
-    'history'.padEnd(20),
-    'tick → statistics'.padStart(25),
-    'tick → saved'.padStart(12),
-    'full renderCalendar'.padStart(25),
-  ].join('  '),
-);
-for (const r of rows) {
-  console.log(
-    [
-      r.label.padEnd(20),
-      `${ms(r.page.tick)} / ${ms(r.page.tickLayout)}`.padStart(25),
-      ms(r.page.saved).padStart(12),
-      `${ms(r.page.grid)} / ${ms(r.page.gridLayout)}`.padStart(25),
-    ].join('  '),
-  );
+
+const server = await startServer(ROOT);
+const browser = await launchChromium(chromiumPath());
+try {
+  if (want('redraw')) {
+    const page = await redrawFigures(browser, server);
+    console.log(
+      '\nChromium, built dashboard at 1400 × 1000, timed in the page (median; script only / with style and layout)\n',
+    );
+    table(
+      ['history', 'tick handler', 'full renderCalendar'],
+      SIZES.map((s, i) => [
+        label(s),
+        `${ms(page[i].tick)} / ${ms(page[i].tickLayout)}`,
+        `${ms(page[i].grid)} / ${ms(page[i].gridLayout)}`,
+      ]),
+    );
+  }
+
+  if (want('inp')) {
+    const rows = [];
+    for (const s of INP_SIZES) {
+      for (const rate of RATES) {
+        const f = await interactionFigures(browser, server.url, generate(s.habits, s.years), rate, RUNS);
+        rows.push({ s, rate, f });
+      }
+    }
+    console.log(
+      `\nInteraction to next paint (Event Timing, real input, ${PHONE.width} × ${PHONE.height}), ms: median / p95 ` +
+        `("<16": within the 16 ms the browser reports)\n`,
+    );
+    table(
+      [
+        'history',
+        'CPU',
+        'tick',
+        'tick, then 2nd at 250 ms',
+        '2nd tick',
+        'tick → stats painted',
+        'tick → saved',
+      ],
+      rows.map(({ s, rate, f }) => [
+        label(s),
+        `${rate}×`,
+        medP95(f.tick.inp),
+        medP95(f.pairs.first),
+        medP95(f.pairs.second),
+        medP95(f.tick.painted, whole),
+        medP95(f.tick.saved, whole),
+      ]),
+    );
+    console.log('');
+    table(
+      ['history', 'CPU', 'month change', 'reorder', 'rename', 'add', 'remove', 'Reset Month'],
+      rows.map(({ s, rate, f }) => [
+        label(s),
+        `${rate}×`,
+        medP95(f.month),
+        medP95(f.reorder),
+        medP95(f.rename),
+        medP95(f.add),
+        medP95(f.remove),
+        medP95(f.reset),
+      ]),
+    );
+    console.log(
+      `(${RUNS.ticks} ticks, ${RUNS.pairs} pairs, ${RUNS.actions} of each other interaction per row)`,
+    );
+    for (const { s, rate, f } of rows) {
+      const limit = { '20-1': 24, '50-1': 50, '20-4': 100, '50-4': 200 }[`${s.habits}-${rate}`];
+      goal(`tick INP p95 ≤ ${limit} ms, ${label(s)}, ${rate}×`, percentile(f.tick.inp, 95), limit);
+      goal(
+        `2nd tick no slower than the 1st, ${label(s)}, ${rate}× (p95 2nd − p95 1st ≤ 8 ms, the reporting step)`,
+        percentile(f.pairs.second, 95) - percentile(f.pairs.first, 95),
+        8,
+      );
+      if (s.habits === 50 && rate === 1) {
+        for (const [name, list] of Object.entries({
+          'month change': f.month,
+          reorder: f.reorder,
+          rename: f.rename,
+          add: f.add,
+          remove: f.remove,
+          'Reset Month': f.reset,
+        })) {
+          goal(`${name} INP p95 ≤ 100 ms, ${label(s)}, 1×`, percentile(list, 95), 100);
+        }
+      }
+    }
+  }
+
+  if (want('startup')) {
+    const rows = [];
+    const histories = [{ habits: 5, years: 1 }, ...INP_SIZES];
+    for (const s of histories) {
+      const data = generate(s.habits, s.years);
+      for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+        for (const rate of name === 'phone' ? RATES : [1]) {
+          // Two cold starts each; the worse one is shown.
+          const runs = [];
+          for (let i = 0; i < 2; i++) runs.push(await startupFigures(browser, server, data, viewport, rate));
+          const worst = (pick) => Math.max(...runs.map(pick));
+          rows.push({
+            s,
+            name,
+            rate,
+            cls: worst((r) => r.cls),
+            task: worst((r) => r.longestTask),
+            frame: worst((r) => r.longestFrame),
+            fcp: worst((r) => r.fcp),
+            shifts: runs[0].shifts,
+          });
+        }
+      }
+    }
+    console.log(
+      '\nStart-up, cold cache (worse of two loads): layout shift, longest task and animation frame, first paint\n',
+    );
+    table(
+      ['history', 'size', 'CPU', 'CLS', 'longest task', 'longest frame', 'first paint'],
+      rows.map((r) => [
+        label(r.s),
+        r.name,
+        `${r.rate}×`,
+        r.cls.toFixed(3),
+        `${whole(r.task)} ms`,
+        `${whole(r.frame)} ms`,
+        `${whole(r.fcp)} ms`,
+      ]),
+    );
+    if (argv.includes('--shifts')) {
+      for (const r of rows) {
+        for (const sh of r.shifts)
+          console.log(
+            `  ${label(r.s)} ${r.name} ${r.rate}×: ${sh.value.toFixed(3)} at ${whole(sh.start)} ms: ${sh.sources.join(', ')}`,
+          );
+      }
+    }
+    for (const r of rows) {
+      goal(`start-up CLS ≤ 0.1, ${label(r.s)}, ${r.name}, ${r.rate}×`, r.cls, 0.1);
+      if (r.s.habits === 20 && r.rate === 1)
+        goal(`no start-up task over 100 ms, ${label(r.s)}, ${r.name}, 1×`, r.task, 100);
+    }
+
+    const net = await startupFigures(browser, server, generate(20, 3), VIEWPORTS.desktop, 1, {
+      network: true,
+    });
+    const counts = new Map();
+    for (const path of net.requested) {
+      const p = path.split('?')[0];
+      counts.set(p, (counts.get(p) ?? 0) + 1);
+    }
+    const seen = new Map(net.responses.map((r) => [r.path, r]));
+    console.log(
+      '\nStart-up network, cold cache (requests as the server saw them; encoding as the browser got it)\n',
+    );
+    table(
+      ['address', 'type', 'encoding', 'requests', 'bytes on the wire'],
+      [...counts.entries()].map(([path, n]) => {
+        const r = seen.get(path);
+        return [path, r?.type ?? '?', r?.encoding ?? '?', n, r ? whole(r.bytes) : '?'];
+      }),
+    );
+    const compressible = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+    const raw = net.responses.filter(
+      (r) => compressible.test(r.type) && r.encoding === 'none' && r.bytes > 0,
+    );
+    goal(
+      'text, script, style, SVG and JSON responses travel compressed (count not compressed)',
+      raw.length,
+      0,
+    );
+    goal(
+      'every asset requested once (count requested more often)',
+      [...counts.values()].filter((n) => n > 1).length,
+      0,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.stop();
 }
-console.log(
-  '\nTargets: tick → statistics ≤ 16 ms (20 × 3 y) and ≤ 50 ms (50 × 10 y); full grid redraw ≤ 50 ms (20 × 3 y).',
-);
-await analyticsBench({ root: ROOT, chromiumPath });
-console.log(`Finished in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
+
+if (goals.length) {
+  console.log('\nGoals\n');
+  for (const g of goals)
+    console.log(
+      `  ${g.met ? 'met    ' : 'NOT MET'}  ${g.text}: ${Number.isFinite(g.value) ? Math.round(g.value * 1000) / 1000 : '–'}`,
+    );
+}
+console.log(`\nFinished in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);

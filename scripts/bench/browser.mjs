@@ -1,0 +1,217 @@
+// Browser half of the benchmark: the built site served by the reference backend, Debian's Chromium, seeded
+// tracker data, real input through the DevTools protocol and CPU throttling.
+/* global innerHeight, innerWidth, requestIdleCallback -- the functions handed to page.evaluate run in the page, not in Node */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/**
+ * The built backend on a free loopback port with its own data folder. Its request log is kept: `requests`
+ * lists every address asked for, as the server saw it (the browser's own icon fetches included).
+ */
+export async function startServer(root) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-bench-data-'));
+  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir, DAYLOOM_LOG: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let started = false;
+  let pending = '';
+  const requests = [];
+  const url = await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
+    child.stdout.on('data', (chunk) => {
+      if (started) {
+        pending += chunk;
+        const lines = pending.split('\n');
+        pending = lines.pop();
+        for (const line of lines) {
+          try {
+            const rec = JSON.parse(line);
+            if (rec.msg === 'incoming request' && rec.req) requests.push(rec.req.url);
+          } catch {}
+        }
+        return;
+      }
+      output += chunk;
+      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
+      if (m) {
+        started = true;
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The backend exited (${code}):\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, stop, requests };
+}
+
+export async function launchChromium(executablePath) {
+  return chromium.launch({
+    executablePath,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
+  });
+}
+
+/**
+ * Collects Event Timing, layout shifts, long tasks and long animation frames from the first script of every
+ * page on (an init script, so that start-up is seen too). `durationThreshold` 16 is the smallest the browser
+ * reports: an interaction that is done within 16 ms leaves no entry.
+ */
+const COLLECTOR = `(() => {
+  const perf = (window.__dlPerf = { events: [], shifts: [], tasks: [], frames: [] });
+  const watch = (type, push, extra) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(push)).observe({ type, buffered: true, ...extra });
+    } catch {}
+  };
+  watch('event', (e) => e.interactionId && perf.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration }), { durationThreshold: 16 });
+  watch('layout-shift', (e) => perf.shifts.push({ start: e.startTime, value: e.value, input: e.hadRecentInput,
+    sources: (e.sources || []).map((s) => (s.node && s.node.id ? '#' + s.node.id : s.node ? s.node.nodeName + (s.node.className ? '.' + String(s.node.className).split(' ')[0] : '') : '?') + ' ' + s.previousRect.height + '→' + s.currentRect.height + ' y' + s.previousRect.y + '→' + s.currentRect.y) }));
+  watch('longtask', (e) => perf.tasks.push({ start: e.startTime, duration: e.duration }));
+  watch('long-animation-frame', (e) => perf.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration }));
+})();`;
+
+/** A fresh context (cold cache, empty storage) with the collector installed. */
+export async function newContext(browser, viewport) {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(COLLECTOR);
+  return context;
+}
+
+/**
+ * Stores a signed-in local user and the tracker records under its account, from a blank page of the site's
+ * origin answered by the benchmark itself, so that no page of the site (and none of its assets) loads first.
+ */
+export async function seed(page, url, data) {
+  await page.route(`${url}/__bench-seed`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(`${url}/__bench-seed`);
+  await page.evaluate((d) => {
+    localStorage.clear();
+    localStorage.setItem(
+      'dayloom-user',
+      JSON.stringify({ name: 'Bench', email: '', provider: 'local', uid: 'bench' }),
+    );
+    localStorage.setItem('dayloom:bench:habits', JSON.stringify(d.habits));
+    localStorage.setItem('dayloom:bench:checks', JSON.stringify(d.checks));
+    localStorage.setItem('dayloom:bench:habit-start', JSON.stringify(d.habitStarts));
+  }, data);
+  await page.unroute(`${url}/__bench-seed`);
+}
+
+/** CPU throttling as the DevTools protocol does it (1 = none, 4 = a mid-range phone). */
+export async function throttle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A real mouse click (move, press, release) at a page point. */
+export async function mouseClick(cdp, x, y, clickCount = 1) {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  for (let n = 1; n <= clickCount; n++) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: n });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      clickCount: n,
+    });
+  }
+}
+
+const KEYS = {
+  Enter: { code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+  ArrowUp: { code: 'ArrowUp', windowsVirtualKeyCode: 38 },
+  ArrowDown: { code: 'ArrowDown', windowsVirtualKeyCode: 40 },
+};
+
+/** A real key press (down, up) to the focused element. */
+export async function keyPress(cdp, key) {
+  const k = KEYS[key];
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, ...k });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    key,
+    code: k.code,
+    windowsVirtualKeyCode: k.windowsVirtualKeyCode,
+  });
+}
+
+/**
+ * The centre of an element in viewport coordinates, scrolled into view first when it is not fully shown or
+ * something else (a sticky column, a toast) lies over its centre. Fails rather than click something else.
+ */
+export async function centreOf(page, selector, index = 0) {
+  const point = await page.evaluate(
+    ([sel, i]) => {
+      const list = document.querySelectorAll(sel);
+      const el = list[i % list.length];
+      if (!el) return null;
+      const at = () => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const shown = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        const hit = document.elementFromPoint(x, y);
+        return shown && hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+      };
+      for (const inline of [null, 'center', 'end', 'start']) {
+        if (inline) el.scrollIntoView({ block: 'center', inline, behavior: 'instant' });
+        const p = at();
+        if (p) return p;
+      }
+      return null;
+    },
+    [selector, index],
+  );
+  if (!point) throw new Error(`The benchmark found no element it could press for ${selector}`);
+  return point;
+}
+
+/**
+ * Waits until the page has nothing left to do from the last input: past the longest save delay, then an idle
+ * period (the browser's own idle callback, which waits behind every queued task).
+ */
+export async function settle(page, ms = 700) {
+  await page.evaluate(
+    (wait) =>
+      new Promise((ok) =>
+        setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => ok()), { timeout: 3000 }), wait),
+      ),
+    ms,
+  );
+}
+
+/** Highest interaction id seen so far (ids only grow). */
+export async function lastInteraction(page) {
+  return page.evaluate(() => window.__dlPerf.events.reduce((m, e) => Math.max(m, e.id), 0));
+}
+
+/**
+ * Latency of each interaction after `since`: the longest event of the interaction, from input to the next
+ * paint. Interactions done within 16 ms report no entry and are not listed.
+ */
+export async function interactionsAfter(page, since) {
+  const events = await page.evaluate((s) => window.__dlPerf.events.filter((e) => e.id > s), since);
+  const byId = new Map();
+  for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
+  return [...byId.entries()].sort((a, b) => a[0] - b[0]).map(([, d]) => d);
+}

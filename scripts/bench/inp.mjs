@@ -1,0 +1,204 @@
+// Interaction to next paint of the dashboard's own interactions, measured the way the browser reports it to
+// users (Event Timing): real mouse and key input through the DevTools protocol, each interaction's longest
+// event from input to the next paint, with the CPU throttled as a mid-range phone (4×) or not (1×).
+/* global MutationObserver, performance, requestAnimationFrame, Storage -- the functions handed to page.evaluate run in the page, not in Node */
+import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } from './browser.mjs';
+
+/** The phone the interactions run on: a narrow portrait viewport. */
+export const PHONE = { width: 390, height: 844 };
+
+const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
+
+/**
+ * In the page: a capture listener notes the time of every pointer press and key press (the start of an
+ * interaction), and, for the tick figures, when the statistics were drawn after the last press and when the
+ * ticks were saved. "Statistics painted" is taken after the frame that follows the badges' redraw (the last
+ * panel the dashboard draws): a task queued from that frame's animation callback runs once it has painted.
+ */
+function installProbe() {
+  const probe = (window.__dlProbe = { inputs: [], press: 0, drawn: 0, painted: 0, saved: 0 });
+  const note = (e) => {
+    probe.inputs.push(e.timeStamp);
+    probe.press = e.timeStamp;
+    probe.drawn = probe.painted = probe.saved = 0;
+  };
+  window.addEventListener('pointerdown', note, true);
+  window.addEventListener('keydown', note, true);
+  const badges = document.getElementById('badgeGrid');
+  if (badges) {
+    new MutationObserver(() => {
+      if (!probe.press || probe.drawn) return;
+      probe.drawn = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now()), 0));
+    }).observe(badges, { childList: true });
+  }
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    const out = setItem.call(this, key, value);
+    if (probe.press && String(key).endsWith(':checks')) probe.saved = performance.now();
+    return out;
+  };
+}
+
+/** Latency of every input made since `from` (index into the probe's input list); 0 = done within 16 ms. */
+async function latencies(page, from) {
+  return page.evaluate((start) => {
+    const inputs = window.__dlProbe.inputs.slice(start);
+    const groups = new Map();
+    for (const e of window.__dlPerf.events) {
+      const g = groups.get(e.id) ?? { start: Infinity, duration: 0 };
+      g.start = Math.min(g.start, e.start);
+      g.duration = Math.max(g.duration, e.duration);
+      groups.set(e.id, g);
+    }
+    return inputs.map((t) => {
+      for (const g of groups.values()) if (Math.abs(g.start - t) < 1) return g.duration;
+      return 0;
+    });
+  }, from);
+}
+
+const inputCount = (page) => page.evaluate(() => window.__dlProbe.inputs.length);
+
+/** Runs one input step, waits for the page to settle, and returns the latency of its last input. */
+async function measured(page, step) {
+  const from = await inputCount(page);
+  await step();
+  await settle(page);
+  const list = await latencies(page, from);
+  return list[list.length - 1] ?? 0;
+}
+
+async function showSection(page, id) {
+  await page.click(`.sidebar .nav-item[data-section="${id}"]`);
+  await page.waitForSelector(`#${id}.active-section`);
+  await settle(page, 200);
+}
+
+/** Ticks and unticks today's boxes of the first few habits in turn. */
+async function ticks(page, cdp, runs) {
+  const out = { inp: [], painted: [], saved: [] };
+  for (let i = 0; i < runs; i++) {
+    const { x, y } = await centreOf(page, TODAY_BOX, i % 4);
+    out.inp.push(await measured(page, () => mouseClick(cdp, x, y)));
+    const p = await page.evaluate(() => window.__dlProbe);
+    out.painted.push(p.painted ? p.painted - p.press : NaN);
+    out.saved.push(p.saved ? p.saved - p.press : NaN);
+  }
+  return out;
+}
+
+/** A tick, then another box 250 ms after the first press: the latency of each. */
+async function tickPairs(page, cdp, runs) {
+  const first = [];
+  const second = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await centreOf(page, TODAY_BOX, 4);
+    const b = await centreOf(page, TODAY_BOX, 5);
+    const from = await inputCount(page);
+    const t0 = Date.now();
+    await mouseClick(cdp, a.x, a.y);
+    await new Promise((r) => setTimeout(r, Math.max(0, 250 - (Date.now() - t0))));
+    await mouseClick(cdp, b.x, b.y);
+    await settle(page);
+    const list = await latencies(page, from);
+    first.push(list[0] ?? 0);
+    second.push(list[1] ?? 0);
+  }
+  return { first, second };
+}
+
+/** The month selector by keyboard: one month back, one forward. */
+async function monthChanges(page, cdp, runs) {
+  await page.focus('#monthSel');
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    out.push(await measured(page, () => keyPress(cdp, i % 2 === 0 ? 'ArrowUp' : 'ArrowDown')));
+  }
+  return out;
+}
+
+/** Keyboard reordering in the grid: a double-click selects the first name, then down and up in turn. */
+async function reorders(page, cdp, runs) {
+  const { x, y } = await centreOf(page, '#habitBody tr[data-index] .habit-name', 0);
+  await mouseClick(cdp, x, y, 2);
+  await settle(page, 200);
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    out.push(await measured(page, () => keyPress(cdp, i % 2 === 0 ? 'ArrowDown' : 'ArrowUp')));
+  }
+  await keyPress(cdp, 'Enter');
+  return out;
+}
+
+/** Renames the first habit card back and forth; the Enter that commits it is measured. */
+async function renames(page, cdp, runs, name) {
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    const { x, y } = await centreOf(page, '#manageList .habit-card .habit-card-name', 0);
+    await mouseClick(cdp, x, y, 2);
+    await page.waitForSelector('#manageList .habit-name-input');
+    await cdp.send('Input.insertText', { text: i % 2 === 0 ? `${name} renamed` : name });
+    out.push(await measured(page, () => keyPress(cdp, 'Enter')));
+  }
+  return out;
+}
+
+/** Adds a habit by its button, then removes it through the confirmation dialog; both clicks are measured. */
+async function addsAndRemoves(page, cdp, runs) {
+  const add = [];
+  const remove = [];
+  for (let i = 0; i < runs; i++) {
+    await page.focus('#newHabitInput');
+    await cdp.send('Input.insertText', { text: `Bench added ${i}` });
+    const button = await centreOf(page, '#addHabitBtn');
+    add.push(await measured(page, () => mouseClick(cdp, button.x, button.y)));
+    await page.click('#manageList .habit-card:last-child [data-remove-habit]');
+    await page.waitForSelector('[data-modal-ok]');
+    const ok = await centreOf(page, '[data-modal-ok]');
+    remove.push(await measured(page, () => mouseClick(cdp, ok.x, ok.y)));
+  }
+  return { add, remove };
+}
+
+async function resets(page, cdp, runs) {
+  const out = [];
+  for (let i = 0; i < runs; i++) {
+    const { x, y } = await centreOf(page, '#resetMonthBtn');
+    out.push(await measured(page, () => mouseClick(cdp, x, y)));
+  }
+  return out;
+}
+
+/**
+ * Every interaction figure of one history at one throttling rate, on a fresh page. Reset Month runs last: it
+ * empties the month the other steps tick in.
+ */
+export async function interactionFigures(browser, url, data, rate, runs) {
+  const context = await newContext(browser, PHONE);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await seed(page, url, data);
+    await page.goto(`${url}/dashboard.html`);
+    await page.waitForSelector(TODAY_BOX);
+    await page.evaluate(installProbe);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rate);
+    await settle(page, 1000);
+    const tick = await ticks(page, cdp, runs.ticks);
+    const pairs = await tickPairs(page, cdp, runs.pairs);
+    const month = await monthChanges(page, cdp, runs.actions);
+    const reorder = await reorders(page, cdp, runs.actions);
+    await showSection(page, 'habits');
+    const rename = await renames(page, cdp, runs.actions, data.habits[0]);
+    const { add, remove } = await addsAndRemoves(page, cdp, runs.actions);
+    await showSection(page, 'dashboard');
+    const reset = await resets(page, cdp, runs.actions);
+    if (errors.length) throw new Error(`The dashboard failed: ${errors.join('; ')}`);
+    return { tick, pairs, month, reorder, rename, add, remove, reset };
+  } finally {
+    await context.close();
+  }
+}
