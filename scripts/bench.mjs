@@ -225,7 +225,7 @@ try {
         'tick',
         'tick, then 2nd at 250 ms',
         '2nd tick',
-        'tick → stats painted',
+        'tick → stats drawn',
         'tick → saved',
       ],
       rows.map(({ s, rate, f }) => [
@@ -234,7 +234,7 @@ try {
         medP95(f.tick.inp),
         medP95(f.pairs.first),
         medP95(f.pairs.second),
-        medP95(f.tick.painted, whole),
+        medP95(f.tick.drawn, whole),
         medP95(f.tick.saved, whole),
       ]),
     );

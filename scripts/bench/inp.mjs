@@ -1,7 +1,7 @@
 // Interaction to next paint of the dashboard's own interactions, measured the way the browser reports it to
 // users (Event Timing): real mouse and key input through the DevTools protocol, each interaction's longest
 // event from input to the next paint, with the CPU throttled as a mid-range phone (4×) or not (1×).
-/* global MutationObserver, performance, requestAnimationFrame, Storage -- the functions handed to page.evaluate run in the page, not in Node */
+/* global MutationObserver, performance, Storage -- the functions handed to page.evaluate run in the page, not in Node */
 import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } from './browser.mjs';
 
 /** The phone the interactions run on: a narrow portrait viewport. */
@@ -11,16 +11,15 @@ const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
 
 /**
  * In the page: a capture listener notes the time of every pointer press and key press (the start of an
- * interaction), and, for the tick figures, when the statistics were drawn after the last press and when the
- * ticks were saved. "Statistics painted" is taken after the frame that follows the badges' redraw (the last
- * panel the dashboard draws): a task queued from that frame's animation callback runs once it has painted.
+ * interaction), and, for the tick figures, when the statistics were drawn after the last press (the badges are
+ * the last panel the dashboard draws) and when the ticks were saved.
  */
 function installProbe() {
-  const probe = (window.__dlProbe = { inputs: [], press: 0, drawn: 0, painted: 0, saved: 0 });
+  const probe = (window.__dlProbe = { inputs: [], press: 0, drawn: 0, saved: 0 });
   const note = (e) => {
     probe.inputs.push(e.timeStamp);
     probe.press = e.timeStamp;
-    probe.drawn = probe.painted = probe.saved = 0;
+    probe.drawn = probe.saved = 0;
   };
   window.addEventListener('pointerdown', note, true);
   window.addEventListener('keydown', note, true);
@@ -29,7 +28,6 @@ function installProbe() {
     new MutationObserver(() => {
       if (!probe.press || probe.drawn) return;
       probe.drawn = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now()), 0));
     }).observe(badges, { childList: true });
   }
   const setItem = Storage.prototype.setItem;
@@ -40,10 +38,14 @@ function installProbe() {
   };
 }
 
-/** Latency of every input made since `from` (index into the probe's input list); 0 = done within 16 ms. */
+/**
+ * Latency of every input made since `from` (index into the probe's input list); 0 = done within 16 ms. An
+ * interaction belongs to the input it starts at or after, before the next input: its first reported event may
+ * be a later one of the group (the click after a quick pointer press).
+ */
 async function latencies(page, from) {
   return page.evaluate((start) => {
-    const inputs = window.__dlProbe.inputs.slice(start);
+    const all = window.__dlProbe.inputs;
     const groups = new Map();
     for (const e of window.__dlPerf.events) {
       const g = groups.get(e.id) ?? { start: Infinity, duration: 0 };
@@ -51,10 +53,15 @@ async function latencies(page, from) {
       g.duration = Math.max(g.duration, e.duration);
       groups.set(e.id, g);
     }
-    return inputs.map((t) => {
-      for (const g of groups.values()) if (Math.abs(g.start - t) < 1) return g.duration;
-      return 0;
-    });
+    const out = [];
+    for (let i = start; i < all.length; i++) {
+      const lo = all[i] - 1;
+      const hi = i + 1 < all.length ? all[i + 1] - 1 : Infinity;
+      let d = 0;
+      for (const g of groups.values()) if (g.start >= lo && g.start < hi) d = Math.max(d, g.duration);
+      out.push(d);
+    }
+    return out;
   }, from);
 }
 
@@ -77,12 +84,12 @@ async function showSection(page, id) {
 
 /** Ticks and unticks today's boxes of the first few habits in turn. */
 async function ticks(page, cdp, runs) {
-  const out = { inp: [], painted: [], saved: [] };
+  const out = { inp: [], drawn: [], saved: [] };
   for (let i = 0; i < runs; i++) {
     const { x, y } = await centreOf(page, TODAY_BOX, i % 4);
     out.inp.push(await measured(page, () => mouseClick(cdp, x, y)));
     const p = await page.evaluate(() => window.__dlProbe);
-    out.painted.push(p.painted ? p.painted - p.press : NaN);
+    out.drawn.push(p.drawn ? p.drawn - p.press : NaN);
     out.saved.push(p.saved ? p.saved - p.press : NaN);
   }
   return out;
