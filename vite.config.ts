@@ -12,6 +12,12 @@ const root = resolve(here, 'offline');
 /** Pages of the site; each is its own entry. */
 const PAGES = ['index', 'dashboard', 'admin', 'install', 'privacy', 'terms'];
 
+/**
+ * Pages whose entry script blocks rendering (`blocking="render"`): the browser shows nothing before the script
+ * has drawn the page, instead of an empty frame whose panels jump once the script fills them.
+ */
+const RENDER_BLOCKING_PAGES = ['dashboard'];
+
 /** Plain classic scripts that ship unbundled at fixed names (a deployment edits config.js alone). */
 const PLAIN_SCRIPTS = ['config.js', 'redirect.js', 'pwa-install.js'];
 
@@ -32,6 +38,27 @@ function includeFragments(): Plugin {
     transformIndexHtml: { order: 'pre', handler: (html) => expand(html) },
     handleHotUpdate({ file, server }) {
       if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+    },
+  };
+}
+
+/** Vite writes the entry's script tag itself (and drops attributes it does not know), so this runs after it. */
+function renderBlockingEntries(): Plugin {
+  const pages = new Set(RENDER_BLOCKING_PAGES.map((p) => `${p}.html`));
+  return {
+    name: 'dayloom-render-blocking-entries',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename }) {
+        if (!pages.has(filename.split(/[\\/]/).pop() ?? '')) return html;
+        const out = html.replace(
+          /<script type="module"([^>]*)><\/script>/,
+          '<script type="module"$1 blocking="render"></script>',
+        );
+        if (out === html) throw new Error(`No entry script to mark render-blocking in ${filename}`);
+        return out;
+      },
     },
   };
 }
@@ -62,6 +89,7 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   plugins: [
     includeFragments(),
+    renderBlockingEntries(),
     copyPlainScripts(),
     appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
     serviceWorker({ swDir: resolve(root, 'sw'), publicDir: resolve(root, 'public') }),

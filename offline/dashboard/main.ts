@@ -25,7 +25,7 @@ import { scheduleCloudSync } from './sync/schedule';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
-import { registerDashboardPanel, registerSectionRenderer } from './redraw/hub';
+import { registerDashboardPanel, registerSectionRenderer, renderQueuedStats } from './redraw/hub';
 import { setChartSource } from './charts/source';
 import { fmtDate, todayUTC } from './days/days';
 import { selYM } from './days/selection';
@@ -40,7 +40,6 @@ import {
   renderProgressGauge,
   renderRadarsAndStreaks,
   renderWeekStrip,
-  syncStreakPanelHeight,
 } from './habits/dashboard-panels';
 import { renderManageList } from './habits/manage';
 import { renderGoalsPage } from './goals/page';
@@ -118,9 +117,8 @@ function start(): void {
   // 11. Pull-to-refresh.
   wirePullToRefresh();
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
-  //     state; the streak panel's resize listener.
+  //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
   loadRecords();
-  grid.installStatsResizeListener();
   setHooks({
     renderCalendar: grid.renderCalendar,
     renderStats: grid.renderStats,
@@ -138,7 +136,6 @@ function start(): void {
   registerDashboardPanel('exerciseChart', () => renderExerciseChart());
   registerDashboardPanel('weekStrip', () => renderWeekStrip());
   registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
-  registerDashboardPanel('streakPanelHeight', () => syncStreakPanelHeight());
   registerDashboardPanel('achievements', () => renderBadges());
   registerDashboardPanel('dailyPlan', (frame) => renderDailyReminder(frame.life));
   registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
@@ -203,8 +200,11 @@ function start(): void {
   selectCurrentMonthAndYear();
   // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
-  // 17. First drawing of the tracker: the saved section, or the dashboard.
+  // 17. First drawing of the tracker: the saved section, or the dashboard. Its statistics are drawn in this same
+  //     task, not after a paint: the page is not shown before this script has run (the script blocks
+  //     rendering), and a first frame without its figures would shift every panel when they arrive.
   restoreSection();
+  renderQueuedStats();
   refreshAdSuppression();
   // 18. First sync: slot for the Drive sync.
   // 19. Offline support: the service worker, once the window has loaded.

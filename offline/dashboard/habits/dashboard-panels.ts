@@ -15,12 +15,7 @@ import { DAY_MS, daysIn, elapsedDays, monthNames, todayUTC, weekdayOf } from '..
 import { computeDailyTarget, dayCount, habitPct } from '../stats/ticks';
 import { selYM } from '../days/selection';
 
-export {
-  renderWeekStrip,
-  renderRadarsAndStreaks,
-  syncStreakPanelHeight,
-  renderBadges,
-} from './dashboard-week';
+export { renderWeekStrip, renderRadarsAndStreaks, renderBadges } from './dashboard-week';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 

@@ -1,6 +1,7 @@
 /**
  * Dashboard panels around today and the whole history: the seven-day strip, the habit and life radars, the
- * monthly streak list, the streak panel's height and the achievement badges.
+ * monthly streak list and the achievement badges. The streak panel is as tall as the habit tracker beside it
+ * by the layout alone (dashboard.css), so no redraw measures it.
  */
 import { html, type Markup } from '../shell/html';
 import { records, type FitnessDay } from '../shell/records';
@@ -160,23 +161,6 @@ export function renderRadarsAndStreaks(): void {
     </li>`;
   });
   put('streakList', html`<ul class="streak-list">${rows}</ul>`);
-}
-
-let heightFrame: number | null = null;
-
-/**
- * The streak panel is as tall as the habit tracker beside it. Reading the tracker's height forces a layout, so
- * the reading waits for the next frame, where the browser lays the redrawn panels out anyway; several calls
- * before that frame share one reading.
- */
-export function syncStreakPanelHeight(): void {
-  if (heightFrame !== null) return;
-  heightFrame = requestAnimationFrame(() => {
-    heightFrame = null;
-    const tracker = document.getElementById('trackerPanel');
-    const panel = document.getElementById('streakPanel');
-    if (tracker && panel) panel.style.height = `${tracker.offsetHeight}px`;
-  });
 }
 
 export function renderBadges(): void {

@@ -8,7 +8,7 @@ import { toast } from '../shell/toast';
 import { confirmModal } from '../shell/modal';
 import { saveGoals } from '../goals/records';
 import { isoFromUTC, todayUTC } from '../days/days';
-import { saveState } from '../shell/save';
+import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
 import { renderManageList } from './manage';
 
@@ -16,7 +16,7 @@ import { renderManageList } from './manage';
 export function addHabitFromField(input: HTMLInputElement): void {
   if (!addHabitData(input.value, isoFromUTC(todayUTC()))) return;
   input.value = '';
-  saveState();
+  saveStateWhenIdle();
   hooks.renderCalendar();
 }
 
@@ -32,8 +32,7 @@ export function renameHabit(oldName: string, value: string): boolean {
   }
   if (check.kind === 'same') return true;
   renameHabitData(oldName, check.name);
-  saveGoals();
-  saveState();
+  saveStateWhenIdle(saveGoals);
   hooks.renderCalendar();
   return true;
 }
@@ -46,8 +45,7 @@ export function confirmRemoveHabit(name: string): void {
     'Remove habit',
     () => {
       if (!removeHabitData(name)) return;
-      saveGoals();
-      saveState();
+      saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
     },
   );

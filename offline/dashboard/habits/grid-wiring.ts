@@ -3,22 +3,13 @@
  * place; the grid's renderers become the shell's draw hooks.
  */
 import './dashboard.css';
-import { activeSectionId } from '../shell/sections';
 import { midnightCheck, renderCalendar as drawCalendar, resetMonth } from './grid';
 import { renderStats as drawStats } from '../redraw/hub';
-import { syncStreakPanelHeight } from './dashboard-week';
 
 /** The roll-over check runs this often; a new day unlocks within one period. */
 export const MIDNIGHT_CHECK_MS = 60000;
 
 let midnightTimer: ReturnType<typeof setInterval> | null = null;
-
-/** Step 12: the window resize listener of the streak panel. */
-export function installStatsResizeListener(): void {
-  window.addEventListener('resize', () => {
-    if (activeSectionId() === 'dashboard') syncStreakPanelHeight();
-  });
-}
 
 /** Reset Month button: clears the selected month's ticks of every current habit, without asking. */
 export function wireResetMonth(): void {

@@ -13,8 +13,8 @@ import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { toast } from '../shell/toast';
 import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
-import { saveState, saveStateAfterPaint } from '../shell/save';
-import { renderStats } from '../redraw/hub';
+import { saveStateWhenIdle } from '../shell/save';
+import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
@@ -123,12 +123,12 @@ function sizeColumns(table: HTMLElement | null, days: number): void {
   table.style.width = `calc(var(--name-col) + ${days} * var(--day-col))`;
 }
 
-/** Full redraw of the grid, then the statistics. */
+/** Full redraw of the grid, then the statistics (after the grid has painted). */
 export function renderCalendar(): void {
   const today = todayUTC();
   renderedDay = today;
   if (activeSectionId() !== 'dashboard') {
-    renderStats();
+    renderStatsAfterPaint();
     return;
   }
   const head = document.getElementById('habitHead');
@@ -152,7 +152,7 @@ export function renderCalendar(): void {
       bodyWired = true;
     }
   }
-  renderStats();
+  renderStatsAfterPaint();
   scheduleCentring();
 }
 
@@ -191,8 +191,9 @@ function onBoxChange(event: Event): void {
   }
   records.checks.set(keyForYMD(year, month, date, habit), box.checked);
   if (box.checked) popBox(box);
-  saveStateAfterPaint();
-  renderStats();
+  // The box shows its new state in the next frame; the figures and the save follow it.
+  renderStatsAfterPaint();
+  saveStateWhenIdle();
 }
 
 /** Whatever in the grid body takes focus (arrow key, click, a reorder move) becomes its one tab stop. */
@@ -304,14 +305,14 @@ export function restoreTicks(removed: readonly [string, boolean][]): number {
 export function resetMonth(): void {
   const { year, month } = selYM();
   const removed = clearMonthTicks(records.habits, year, month);
-  saveState();
+  saveStateWhenIdle();
   renderCalendar();
   toast(MONTH_RESET_TEXT, {
     label: 'Undo',
     ms: MONTH_RESET_UNDO_MS,
     run: () => {
       restoreTicks(removed);
-      saveState();
+      saveStateWhenIdle();
       renderCalendar();
     },
   });

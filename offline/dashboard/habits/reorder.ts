@@ -6,7 +6,8 @@
 import { records } from '../shell/records';
 import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
-import { saveState } from '../shell/save';
+import { saveStateWhenIdle } from '../shell/save';
+import { renderQueuedStats } from '../redraw/hub';
 import { moveHabitInList } from './edit';
 import { dropTarget, MOUSE_HOLD_MS, movedBeyondSlop, startsOnHold } from './reorder-math';
 
@@ -90,10 +91,14 @@ export function selectForReorder(el: HTMLElement | null, hint: 'keys' | 'pointer
  */
 export function moveHabit(from: number, to: number, restoreFocus: 'table' | boolean): void {
   if (!moveHabitInList(records.habits, from, to)) return;
-  saveState();
+  saveStateWhenIdle();
   hooks.renderCalendar();
   if (restoreFocus === 'table') selectForReorder(gridNameCell(to), false);
-  else if (restoreFocus === true) selectForReorder(habitCardAt(to), false);
+  else if (restoreFocus === true) {
+    // The cards are the statistics redraw's, which waits for a paint: draw them now to focus the moved one.
+    renderQueuedStats();
+    selectForReorder(habitCardAt(to), false);
+  }
 }
 
 function onKeyDown(e: KeyboardEvent, surface: Surface): void {

@@ -52,7 +52,6 @@ export type DashboardPanel =
   | 'goalRings'
   | 'weekStrip'
   | 'radarsAndStreaks'
-  | 'streakPanelHeight'
   | 'fitnessPanel'
   | 'achievements';
 
@@ -69,7 +68,7 @@ const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
   goalRings: noop, // "Goal vs Progress" rings, from `frame.percent` and `frame.life`
   weekStrip: noop,
   radarsAndStreaks: noop,
-  streakPanelHeight: noop,
+  // (The streak panel's height follows the tracker's by the layout itself: nothing to draw.)
   fitnessPanel: noop,
   achievements: noop,
 };
@@ -137,8 +136,31 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+let statsQueued = false;
+
+/**
+ * Queues a statistics redraw for right after the next frame has painted: the box a tap ticked, or the grid a
+ * month change rebuilt, shows at once and the figures follow in the next task. Redraws queued before then
+ * share one; a `renderStats` in between covers it. A hidden page paints nothing, so it redraws at once.
+ */
+export function renderStatsAfterPaint(): void {
+  if (statsQueued) return;
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    renderStats();
+    return;
+  }
+  statsQueued = true;
+  requestAnimationFrame(() => setTimeout(renderQueuedStats, 0));
+}
+
+/** Runs a queued statistics redraw now, if one waits (start-up draws the whole first frame in one go). */
+export function renderQueuedStats(): void {
+  if (statsQueued) renderStats();
+}
+
 /** Statistics redraw without rebuilding the grid. */
 export function renderStats(): void {
+  statsQueued = false;
   const today = todayUTC();
   const month = monthFrame(today);
   const habits = records.habits.length;

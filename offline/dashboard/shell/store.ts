@@ -62,6 +62,7 @@ let ns = '';
 /** Raised by the cloud merge while it writes merged records back, so that applying does not schedule a sync. */
 export const cloudState = { cloudApplying: false };
 let onWrite: () => void = () => {};
+let beforeWrite: () => void = () => {};
 
 /** The account prefix, "dayloom:{uid}:". */
 export function NS(): string {
@@ -71,6 +72,14 @@ export function NS(): string {
 export function initStore(uid: string, scheduleCloudSync: () => void): void {
   ns = `dayloom:${uid}:`;
   onWrite = scheduleCloudSync;
+}
+
+/**
+ * Runs before every write through `store`: the habit records' save that waits for an idle moment is written
+ * first, so that the device store never holds a later change without an earlier one.
+ */
+export function setBeforeStoreWrite(fn: () => void): void {
+  beforeWrite = fn;
 }
 
 function isQuotaError(err: unknown): boolean {
@@ -100,11 +109,13 @@ export const store = {
   },
   /** Stores the text and schedules a sync; false when the device refused the write. */
   set(key: StoreKey, text: string): boolean {
+    beforeWrite();
     if (!writeStorage(ns + key, text)) return false;
     if (!cloudState.cloudApplying) onWrite();
     return true;
   },
   remove(key: StoreKey): void {
+    beforeWrite();
     localStorage.removeItem(ns + key);
     if (!cloudState.cloudApplying) onWrite();
   },
@@ -166,4 +177,5 @@ export function resetForTests(): void {
   ns = '';
   cloudState.cloudApplying = false;
   onWrite = () => {};
+  beforeWrite = () => {};
 }
