@@ -102,6 +102,86 @@ test.describe('tick grid', () => {
     expect(await readChecks(page)).toEqual({ '2025-3-7-A': true });
   });
 
+  test('a waiting tick is written at once when the page is hidden, and before any other save', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, {
+      habits: ['A', 'B'],
+      'habit-start': { A: '2025-03-01', B: '2025-03-01' },
+      goals: [],
+    });
+    await page.goto('/dashboard.html');
+    await page.locator('.sidebar .nav-item[data-section="goals"]').click();
+    await expect(page.locator('#goalHabit option[value="*"]')).toHaveCount(1);
+    await page.locator('#goalHabit').selectOption('*');
+    // Each step reads the device store in the same task as the tick, before any idle moment could save it.
+    const stored = await page.evaluate(() => {
+      const read = () => localStorage.getItem('dayloom:grid:checks');
+      const tick = (habit: string) =>
+        document.querySelector<HTMLInputElement>(`#habitBody input[aria-label="${habit}, March 7"]`)!.click();
+      tick('A');
+      const beforeHiding = read();
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const hidden = read();
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      tick('B');
+      // Adding a goal saves the goals through the store: the waiting tick goes first.
+      document.getElementById('addGoalBtn')!.click();
+      return { beforeHiding, hidden, afterGoal: read(), goals: localStorage.getItem('dayloom:grid:goals') };
+    });
+    expect(stored.beforeHiding).toBeNull();
+    expect(JSON.parse(stored.hidden!)).toEqual({ '2025-3-7-A': true });
+    expect(JSON.parse(stored.afterGoal!)).toEqual({ '2025-3-7-A': true, '2025-3-7-B': true });
+    expect(JSON.parse(stored.goals!)).toHaveLength(1);
+  });
+
+  test('a tick the full device store refuses stays on screen with a toast, and the next save keeps both', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, { habits: ['A', 'B'], 'habit-start': { A: '2025-03-01', B: '2025-03-01' } });
+    await page.goto('/dashboard.html');
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => {
+        Storage.prototype.setItem = setItem;
+      };
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.endsWith(':checks')) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await box(page, 'A', 7).check();
+    await expect(page.locator('#toast')).toHaveText(/storage is full/);
+    await expect(box(page, 'A', 7)).toBeChecked();
+    await expect(page.locator('#habitCompletionToday')).toHaveText('1/2 completed today');
+    expect(await readStorage(page, key('checks'))).toBeNull();
+
+    await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+    await box(page, 'B', 7).check();
+    await expect.poll(() => readChecks(page)).toEqual({ '2025-3-7-A': true, '2025-3-7-B': true });
+  });
+
+  test('Reset Month followed at once by leaving the page is still saved', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    await seedUser(page, USER, {
+      habits: ['A'],
+      'habit-start': { A: '2025-03-01' },
+      checks: { '2025-3-6-A': true, '2025-2-6-A': true },
+    });
+    await page.goto('/dashboard.html');
+    await expect(box(page, 'A', 6)).toBeChecked();
+    await page.evaluate(() => {
+      document.getElementById('resetMonthBtn')!.click();
+      location.reload();
+    });
+    await expect(page.locator('#habitBody tr[data-index]')).toHaveCount(1);
+    await expect(box(page, 'A', 6)).not.toBeChecked();
+    expect(await readChecks(page)).toEqual({ '2025-2-6-A': true });
+  });
+
   test("today's column is centred in the part of the grid beside the name column; the streak panel takes the tracker's height", async ({
     page,
   }) => {
@@ -188,11 +268,11 @@ test.describe('tick grid', () => {
     await page.click('#resetMonthBtn');
     await expect(page.locator('#habitBody input:checked')).toHaveCount(0);
     await expect(box(page, 'A', 8)).toBeDisabled();
-    expect(await readChecks(page)).toEqual({ '2025-2-28-A': true, '2025-3-3-Removed': true });
+    await expect.poll(() => readChecks(page)).toEqual({ '2025-2-28-A': true, '2025-3-3-Removed': true });
     await expect(page.locator('#toast')).toHaveText('Month reset. Undo');
     await undo(page).click();
     await expect(page.locator('#habitBody input:checked')).toHaveCount(2);
-    expect(await readChecks(page)).toEqual(RESET_TICKS);
+    await expect.poll(() => readChecks(page)).toEqual(RESET_TICKS);
     await expect(undo(page)).toHaveCount(0);
   });
 

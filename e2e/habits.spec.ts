@@ -56,7 +56,7 @@ test.describe('habit list editing', () => {
     await field.press('Enter');
     await expect(card(page, 'Swim')).toBeVisible();
     await expect(field).toHaveValue('');
-    expect(await stored(page, 'habits')).toEqual(['Read', 'Run', 'Swim']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Read', 'Run', 'Swim']);
     expect((await stored<Record<string, string>>(page, 'habit-start')).Swim).toBe('2025-03-07');
     await field.fill('Swim');
     await page.getByRole('button', { name: 'Add Habit' }).click();
@@ -70,9 +70,13 @@ test.describe('habit list editing', () => {
     await edit.fill('Reading');
     await edit.press('Enter');
     await expect(card(page, 'Reading')).toHaveAttribute('data-index', '0');
-    expect(await stored(page, 'habits')).toEqual(['Reading', 'Run', 'Swim']);
-    expect(await stored(page, 'checks')).toEqual({ '2025-3-5-Reading': true, '2025-3-6-Reading': false });
-    expect((await stored<{ habit: string }[]>(page, 'goals'))[0].habit).toBe('Reading');
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Reading', 'Run', 'Swim']);
+    await expect
+      .poll(() => stored(page, 'checks'))
+      .toEqual({ '2025-3-5-Reading': true, '2025-3-6-Reading': false });
+    await expect
+      .poll(async () => (await stored<{ habit: string }[]>(page, 'goals'))[0].habit)
+      .toBe('Reading');
     const markers = await stored<Record<string, { deleted: boolean }>>(page, 'deleted-habits');
     expect([markers.Read.deleted, markers.Reading.deleted]).toEqual([true, false]);
 
@@ -101,9 +105,11 @@ test.describe('habit list editing', () => {
     await expect(dialog).toContainText('Its old check-ins stay saved in case you add the same name again.');
     await dialog.getByRole('button', { name: 'Remove habit' }).click();
     await expect(card(page, 'Reading')).toHaveCount(0);
-    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim']);
-    expect(await stored(page, 'checks')).toEqual({ '2025-3-5-Reading': true, '2025-3-6-Reading': false });
-    expect(await stored(page, 'goals')).toEqual([]);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim']);
+    await expect
+      .poll(() => stored(page, 'checks'))
+      .toEqual({ '2025-3-5-Reading': true, '2025-3-6-Reading': false });
+    await expect.poll(() => stored(page, 'goals')).toEqual([]);
     expect(
       (await stored<Record<string, { deleted: boolean }>>(page, 'deleted-goals'))['g-read'].deleted,
     ).toBe(true);
@@ -210,7 +216,7 @@ test.describe('reordering', () => {
     await page.keyboard.press('ArrowDown');
     await expect(nameCells(page)).toHaveText(['Run', 'Swim', 'Read']);
     await expect(nameCells(page).nth(2)).toHaveClass(/is-reorder-selected/);
-    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
 
     await page.keyboard.press('Enter');
     await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
@@ -283,7 +289,7 @@ test.describe('reordering', () => {
     await page.mouse.up();
     await expect(nameCells(page)).toHaveText(['Run', 'Swim', 'Read']);
     await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
-    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
     // A drop in the grid leaves the moved name selected and focused, so the arrow keys carry on from there.
     await expect(nameCells(page).nth(2)).toHaveClass(/is-reorder-selected/);
     await expect(nameCells(page).nth(2)).toBeFocused();
@@ -355,7 +361,7 @@ test.describe('touch reordering', () => {
     await expect(page.locator('#manageList .habit-card.drop-after')).toHaveAttribute('data-index', '2');
     await touch('touchEnd', target.x, target.y);
     await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
-    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
     // A drop on the cards selects nothing.
     await expect(page.locator('.is-reorder-selected')).toHaveCount(0);
 
