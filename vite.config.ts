@@ -5,6 +5,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appIcons } from './scripts/app-icons.js';
 import { serviceWorker } from './scripts/service-worker.js';
+import { precompressDir } from './scripts/precompress.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'offline');
@@ -75,6 +76,20 @@ function copyPlainScripts(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of every text file of the built site, once everything is written. */
+function precompress(outDir: string): Plugin {
+  return {
+    name: 'dayloom-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
 /** The plain scripts are unbundled on purpose; Vite's note about each of them is noise. */
 const logger = createLogger();
 const warn = logger.warn.bind(logger);
@@ -93,6 +108,7 @@ export default defineConfig({
     copyPlainScripts(),
     appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
     serviceWorker({ swDir: resolve(root, 'sw'), publicDir: resolve(root, 'public') }),
+    precompress(resolve(here, 'dist')),
   ],
   build: {
     outDir: resolve(here, 'dist'),

@@ -47,7 +47,10 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // The build leaves name.br and name.gz beside every text file (scripts/precompress.ts).
+    preCompressed: true,
     setHeaders(res, path) {
+      res.setHeader('Vary', 'Accept-Encoding');
       // Hashed assets never change; pages, config and the service worker must be revalidated.
       res.setHeader(
         'Cache-Control',

@@ -200,15 +200,36 @@ function start(): void {
   selectCurrentMonthAndYear();
   // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
-  // 17. First drawing of the tracker: the saved section, or the dashboard. Its statistics are drawn in this same
-  //     task, not after a paint: the page is not shown before this script has run (the script blocks
-  //     rendering), and a first frame without its figures would shift every panel when they arrive.
-  restoreSection();
-  renderQueuedStats();
+  // 17. and 18. in a task of their own (below), so that loading, wiring and drawing are not one long task.
+  afterThisTask(firstDrawing);
+}
+
+/**
+ * 17. First drawing of the tracker: the saved section, or the dashboard. The sections stay hidden until it is
+ * done (`is-starting`), and its statistics are drawn in the same task rather than after a paint: a frame with
+ * an empty grid or empty figures would shift every panel once they arrive.
+ */
+function firstDrawing(): void {
+  try {
+    restoreSection();
+    renderQueuedStats();
+  } finally {
+    document.querySelector('.main.is-starting')?.classList.remove('is-starting');
+  }
   refreshAdSuppression();
   // 18. First sync: slot for the Drive sync.
   // 19. Offline support: the service worker, once the window has loaded.
   registerOfflineSupport();
+}
+
+/** Runs `fn` in a new task, at once after this one (a message, which page timers, faked in tests, never hold). */
+function afterThisTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
 }
 
 start();
