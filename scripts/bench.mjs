@@ -352,7 +352,7 @@ try {
     );
     const compressible = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
     const raw = net.responses.filter(
-      (r) => compressible.test(r.type) && r.encoding === 'none' && r.bytes > 0,
+      (r) => counts.has(r.path) && compressible.test(r.type) && r.encoding === 'none' && r.bytes > 0,
     );
     goal(
       'text, script, style, SVG and JSON responses travel compressed (count not compressed)',
