@@ -11,6 +11,7 @@ import { isoFromUTC, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
 import { renderManageList } from './manage';
+import { renderStatsAfterPaint } from '../redraw/hub';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
 export function addHabitFromField(input: HTMLInputElement): void {
@@ -96,8 +97,9 @@ export function startHabitEdit(nameEl: HTMLElement): void {
 }
 
 /**
- * Finishes an inline edit. A successful rename has already redrawn everything; the cards are redrawn here when
- * the field is still shown after success (the name was unchanged), or after a refusal unless `keepInvalid`.
+ * Finishes an inline edit. A successful rename has already asked for a redraw, which draws the cards after the
+ * next paint; the same redraw is asked for here when the field is still shown after success (the name was
+ * unchanged). After a refusal the cards are redrawn at once, unless `keepInvalid`.
  */
 export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): void {
   if (!input.isConnected || closed.has(input)) return;
@@ -111,6 +113,7 @@ export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): 
   // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
   closed.add(input);
   const ok = renameHabit(oldName, input.value);
-  if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
+  if (ok && input.isConnected) renderStatsAfterPaint();
+  else if (!ok && !keepInvalid) renderManageList();
   else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
 }
