@@ -1,14 +1,15 @@
 /**
- * The month grid: one row per habit, one box per day. `renderCalendar` rebuilds it from scratch and then runs
- * the statistics redraw; a tick only stores its key, saves and redraws the statistics. Box changes are handled
- * by one listener on the grid body, which reads the habit, day and lock flag the row and box were drawn with.
+ * The month grid: one row per habit, one box per day. `renderCalendar` redraws it from the records (every row
+ * whose markup changed) and then the statistics; a tick only stores its key, saves and redraws the statistics.
+ * Box changes are handled by one listener on the grid body, which reads the habit, day and lock flag the row
+ * and box were drawn with.
  *
  * For the keyboard the body is one tab stop (a roving tab index): the name cells and open boxes all carry
  * tabindex -1 except one, which is 0; the arrow keys, Home and End move focus between them, and whatever takes
  * focus becomes the stop. The stop starts on today's box of the first habit (the last open day in an earlier
  * month, the first name cell when every day is locked).
  */
-import { html, joinMarkup, type Markup } from '../shell/html';
+import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { toast } from '../shell/toast';
@@ -16,6 +17,7 @@ import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
+import { setSectionRows } from './grid-rows';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
 export let renderedDay: number | null = null;
@@ -95,8 +97,8 @@ function rowMarkup(
   return html`<tr class="habit-row" data-index="${index}">${cells}</tr>`;
 }
 
-/** The grid markup of a month: header row and habit rows. Days from `lockFrom` (1-based) on are locked. */
-export function gridMarkup(year: number, month: number, today: number): { head: Markup; body: Markup } {
+/** The grid markup of a month: header row and habit rows, one markup per row. */
+export function gridMarkup(year: number, month: number, today: number): { head: Markup; rows: Markup[] } {
   const days = daysIn(year, month);
   const first = Date.UTC(year, month, 1);
   const live = today >= first && today < first + days * DAY_MS;
@@ -108,7 +110,7 @@ export function gridMarkup(year: number, month: number, today: number): { head: 
   const rows = records.habits.map((h, i) =>
     rowMarkup(h, i, year, month, days, lockFrom, todayDate, i === 0 ? stopDay : -1),
   );
-  return { head: headerMarkup(year, month, days, todayDate), body: joinMarkup(rows) };
+  return { head: headerMarkup(year, month, days, todayDate), rows };
 }
 
 /** Column widths of the fixed-layout table: the name column, then one column per day. */
@@ -136,8 +138,12 @@ export function renderCalendar(): void {
   const { year, month } = selYM();
   if (head && body) {
     const markup = gridMarkup(year, month, today);
-    head.innerHTML = markup.head.value;
-    body.innerHTML = markup.body.value;
+    // Rows that come out the same are kept (grid-rows.ts): a reorder redraws two rows, not every box.
+    setSectionRows(head as HTMLTableSectionElement, [markup.head.value]);
+    setSectionRows(
+      body as HTMLTableSectionElement,
+      markup.rows.map((row) => row.value),
+    );
     sizeColumns(body.parentElement, daysIn(year, month));
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
