@@ -8,7 +8,7 @@
 //
 // Needs `npm run build` (or `make bench`) first.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -169,6 +169,13 @@ const RUNS = {
   pairs: Math.max(4, Math.round(TICK_RUNS / 3)),
   actions: Math.max(4, Math.round(TICK_RUNS / 5)),
 };
+
+/** The figures move with what else the machine runs: the load is printed with them. */
+const load = () =>
+  `load average ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ')} on ${cpus().length} CPUs`;
+const loadAtStart = load();
 
 const t0 = performance.now();
 const { figures: node, chromiumPath } = await nodeFigures();
@@ -377,4 +384,6 @@ if (goals.length) {
       `  ${g.met ? 'met    ' : 'NOT MET'}  ${g.text}: ${Number.isFinite(g.value) ? Math.round(g.value * 1000) / 1000 : '–'}`,
     );
 }
-console.log(`\nFinished in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
+console.log(
+  `\nFinished in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${loadAtStart} at the start, ${load()} at the end.`,
+);
