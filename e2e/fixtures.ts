@@ -45,6 +45,14 @@ export async function seedUser(page: Page, user: SeedUser, accountRecords: Recor
   await seedStorage(page, entries);
 }
 
+/**
+ * Writes a save the page keeps for an idle moment, as leaving the page would: a test that finds nothing stored
+ * then knows nothing was waiting either.
+ */
+export async function flushSaves(page: Page) {
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+}
+
 /** Reads a device-store entry (full key) from the page's origin. */
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);

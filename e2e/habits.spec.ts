@@ -138,7 +138,7 @@ test.describe('habit list editing', () => {
     await page.keyboard.type('Reading');
     await page.keyboard.press('Enter');
     await expect(title('Reading')).toBeFocused();
-    expect(await stored(page, 'habits')).toEqual(['Reading', 'Run']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Reading', 'Run']);
     expect(await stored(page, 'checks')).toEqual({ '2025-3-5-Reading': true });
 
     await page.keyboard.press('Enter');
@@ -260,7 +260,7 @@ test.describe('reordering', () => {
     await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Run', 'Swim', 'Read']);
     await expect(card(page, 'Swim')).toBeFocused();
     await page.keyboard.press('Escape');
-    expect(await stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
   });
 
   test('mouse: a click shorter than 280 ms does not move; a hold then a drag does', async ({ page }) => {
@@ -289,6 +289,8 @@ test.describe('reordering', () => {
     await page.mouse.up();
     await expect(nameCells(page)).toHaveText(['Run', 'Swim', 'Read']);
     await expect(page.locator('.is-dragging, .drop-after, .drop-before')).toHaveCount(0);
+    // The move is saved when the page is next idle, within a second of the page's own (paused) clock.
+    await page.clock.runFor(1000);
     await expect.poll(() => stored(page, 'habits')).toEqual(['Run', 'Swim', 'Read']);
     // A drop in the grid leaves the moved name selected and focused, so the arrow keys carry on from there.
     await expect(nameCells(page).nth(2)).toHaveClass(/is-reorder-selected/);

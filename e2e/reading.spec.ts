@@ -1,4 +1,4 @@
-import { test, expect, seedUser, readStorage } from './fixtures';
+import { test, expect, seedUser, readStorage, flushSaves } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const UID = 'reading';
@@ -91,6 +91,7 @@ test('the grid refuses "Read" until today\'s pages are read, then the tick compl
     .catch(() => {});
   await expect(page.locator('#toast')).toHaveText('Read pages 1-10 before completing this habit.');
   await expect(readBox(page)).not.toBeChecked();
+  await flushSaves(page);
   expect((await stored<Record<string, boolean> | null>(page, 'checks')) ?? {}).toEqual({});
 
   const more = page.getByRole('button', { name: 'Increase current page' });

@@ -1,10 +1,14 @@
-// Speed of the tick grid and the statistics on generated histories (a benchmark, not a test: it prints figures).
+// Speed of the tick grid, the statistics, the saves and start-up on generated histories (a benchmark, not a
+// test: it prints figures, and which of the goals this run met).
 //
-// Node: scanTicks, computeLifetime and buildContext on the pure modules (bundled here with esbuild).
-// Chromium: the built dashboard served by the reference backend; the time from a tick's change event to the end
-// of the statistics redraw (the handler runs the save and the redraw synchronously), and a full renderCalendar
-// (run by a month-selector change, which calls it synchronously). Each figure is the median of several runs,
-// script time alone and script plus the style and layout it causes.
+// - node: scanTicks, computeLifetime and buildContext on the pure modules (bundled here with esbuild).
+// - redraw: the built dashboard served by the reference backend, timed inside the page: a tick's change event
+//   (the handler itself) and a month change of the grid, script alone and with the style and layout they cause.
+// - inp: interaction to next paint as the browser reports it (Event Timing), real mouse and key input, CPU
+//   throttled 1× and 4× (bench/inp.mjs).
+// - startup: layout shift, the longest task and animation frame, and the requests with their encoding, at
+//   phone, tablet and desktop sizes (bench/startup.mjs).
+// - analytics: the Analytics section at 50 habits × 10 years (bench/analytics.mjs).
 //
 // Needs `npm run build` (or `make bench`) first.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +21,7 @@ import { generate } from './bench/data.mjs';
 import { launchChromium, newContext, seed, startServer } from './bench/browser.mjs';
 import { interactionFigures, PHONE } from './bench/inp.mjs';
 import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
+import { analyticsBench } from './bench/analytics.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -55,7 +60,8 @@ async function nodeFigures() {
 
 /**
  * Runs inside the page: the tick handler (the change event's own work, script only and with the style and
- * layout it causes) and a full grid redraw (a month-selector change runs it synchronously).
+ * layout it causes) and a month change (the selector's change event redraws the grid synchronously; months
+ * alternate, so every row is redrawn).
  */
 /* global requestAnimationFrame, Event -- measureInPage runs in the page, not in Node */
 async function measureInPage(runs) {
@@ -83,7 +89,10 @@ async function measureInPage(runs) {
       tickLayout.push(t2 - t0);
     }
   }
+  const live = Number(month.value);
+  const other = live === 0 ? 1 : live - 1;
   for (let i = 0; i < runs + 2; i++) {
+    month.value = String(i % 2 === 0 ? other : live);
     const t0 = performance.now();
     month.dispatchEvent(new Event('change'));
     const t1 = performance.now();
@@ -157,7 +166,7 @@ if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'se
   process.exit(1);
 }
 
-// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup); `--runs=N` sets the
+// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, analytics); `--runs=N` sets the
 // number of ticks per figure.
 const argv = process.argv.slice(2);
 const parts = new Set(argv.filter((a) => !a.startsWith('--')));
@@ -204,7 +213,7 @@ try {
       '\nChromium, built dashboard at 1400 × 1000, timed in the page (median; script only / with style and layout)\n',
     );
     table(
-      ['history', 'tick handler', 'full renderCalendar'],
+      ['history', 'tick handler', 'month change (grid)'],
       SIZES.map((s, i) => [
         label(s),
         `${ms(page[i].tick)} / ${ms(page[i].tickLayout)}`,
@@ -376,6 +385,8 @@ try {
   await browser.close();
   await server.stop();
 }
+
+if (want('analytics')) await analyticsBench({ root: ROOT, chromiumPath });
 
 if (goals.length) {
   console.log('\nGoals\n');

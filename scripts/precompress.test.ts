@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -61,5 +61,21 @@ describe('compressed copies made at build time', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     expect(gunzipSync(res.rawPayload).toString()).toContain('<title>Dayloom</title>');
+  });
+
+  test('a file edited or deleted after the build is sent as it is now, never as the stale copy', async () => {
+    const file = join(dist, 'config.js');
+    writeFileSync(file, `window.DL_CONFIG = ${JSON.stringify({ built: 'x'.repeat(300) })};`);
+    precompressDir(dist);
+    const edited = `window.DL_CONFIG = ${JSON.stringify({ edited: 'y'.repeat(300) })};`;
+    writeFileSync(file, edited);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const res = await app.inject({ url: '/config.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(edited);
+
+    rmSync(file);
+    const gone = await app.inject({ url: '/config.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(gone.statusCode).toBe(404);
   });
 });

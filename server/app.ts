@@ -18,6 +18,7 @@ import { logRequest } from './auth/redact.js';
 import { deleteUserRow } from './auth/users.js';
 import { createAccountData } from './db/account-data.js';
 import { isAdministrator, NOT_ADMIN } from './admin/admins.js';
+import { sendFreshCopiesOnly } from './precompressed.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -42,6 +43,7 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
   scope.addHook('onRoute', (route) => {
     route.config = { ...route.config, access: 'public', rateLimit: false };
   });
+  scope.addHook('onRequest', sendFreshCopiesOnly(settings.distDir));
   await scope.register(fastifyStatic, {
     root: settings.distDir,
     index: ['index.html'],

@@ -4,7 +4,9 @@
 // - "open the yearly analytics": with the yearly view chosen, the sidebar's Analytics entry is clicked on the
 //   dashboard; its handler draws both views synchronously (section switch, statistics, monthly and yearly view).
 // - "tick while the analytics section is open": a tick of today's box in the (hidden) grid while Analytics
-//   shows; the handler redraws the statistics, and with them both analytics views, synchronously.
+//   shows; the statistics, and with them both analytics views, are redrawn right after the next paint, so this
+//   figure runs from the tick to the end of that redraw, the wait for one frame included (as in "tick, no
+//   section drawn": the difference of the two is the analytics' own share).
 // Each figure is the median of several runs: script time alone, and script plus the style and layout it causes.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,13 +61,15 @@ async function measureInPage(runs) {
   const box = () => document.querySelector('#habitBody tr[data-index] td.today-cell input.tick');
   const shown = (id) => document.getElementById(id).classList.contains('active-section');
   /** Median script time, and script plus style and layout, of `act` over the runs (two warm-up runs first). */
-  const time = async (act, before = async () => {}) => {
+  const time = async (act, before = async () => {}, afterPaint = false) => {
     const script = [];
     const layout = [];
     for (let i = 0; i < runs + 2; i++) {
       await before();
       const t0 = performance.now();
       act();
+      // A tick redraws the statistics right after the next paint; this frame's task runs after that redraw.
+      if (afterPaint) await frame();
       const t1 = performance.now();
       void document.body.offsetHeight;
       const t2 = performance.now();
@@ -87,13 +91,13 @@ async function measureInPage(runs) {
       await frame();
     },
   );
-  const tick = await time(() => box().click());
+  const tick = await time(() => box().click(), undefined, true);
   const analyticsShown = shown('analytics');
   // The Task section draws no statistics section: a tick there costs what every redraw pays (tick scan,
   // lifetime summary, context), so the difference from the tick above is the analytics' own share.
   document.getElementById('logoButton').click();
   document.querySelector('[data-profile-action="section:tasks"]').click();
-  const base = await time(() => box().click());
+  const base = await time(() => box().click(), undefined, true);
   return { open, tick, base, shown: analyticsShown && shown('tasks') };
 }
 

@@ -113,6 +113,9 @@ export async function seed(page, url, data) {
     localStorage.setItem('dayloom:bench:habits', JSON.stringify(d.habits));
     localStorage.setItem('dayloom:bench:checks', JSON.stringify(d.checks));
     localStorage.setItem('dayloom:bench:habit-start', JSON.stringify(d.habitStarts));
+    // A body profile and a fitness log entry on every day: the daily plan and the fitness panel draw in full.
+    if (d.body) localStorage.setItem('dayloom:bench:body', JSON.stringify(d.body));
+    if (d.fitness) localStorage.setItem('dayloom:bench:fitness', JSON.stringify(d.fitness));
   }, data);
   await page.unroute(`${url}/__bench-seed`);
 }

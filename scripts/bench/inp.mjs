@@ -168,9 +168,17 @@ async function addsAndRemoves(page, cdp, runs) {
   return { add, remove };
 }
 
+/** Reset Month on a month full of ticks each time: the current month, then the months before it in turn. */
 async function resets(page, cdp, runs) {
   const out = [];
+  const live = Number(await page.inputValue('#monthSel'));
   for (let i = 0; i < runs; i++) {
+    if (i > 0) {
+      // The year selector keeps the current year: the walk stays in months that have begun.
+      await page.selectOption('#monthSel', String((live - i + 12) % 12));
+      if (live - i < 0) await page.selectOption('#yearSel', String(new Date().getFullYear() - 1));
+      await settle(page, 300);
+    }
     const { x, y } = await centreOf(page, '#resetMonthBtn');
     out.push(await measured(page, () => mouseClick(cdp, x, y)));
   }

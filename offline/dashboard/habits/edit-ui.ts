@@ -11,7 +11,7 @@ import { isoFromUTC, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
 import { renderManageList } from './manage';
-import { renderStatsAfterPaint } from '../redraw/hub';
+import { renderQueuedStats } from '../redraw/hub';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
 export function addHabitFromField(input: HTMLInputElement): void {
@@ -48,6 +48,9 @@ export function confirmRemoveHabit(name: string): void {
       if (!removeHabitData(name)) return;
       saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
+      // The cards at once, not after the next paint: focus, given back when the dialog closes, must find the
+      // removed card gone (and no later redraw may take it away again).
+      renderQueuedStats();
     },
   );
 }
@@ -97,9 +100,9 @@ export function startHabitEdit(nameEl: HTMLElement): void {
 }
 
 /**
- * Finishes an inline edit. A successful rename has already asked for a redraw, which draws the cards after the
- * next paint; the same redraw is asked for here when the field is still shown after success (the name was
- * unchanged). After a refusal the cards are redrawn at once, unless `keepInvalid`.
+ * Finishes an inline edit. After success the cards are drawn at once, by the statistics redraw a rename asked
+ * for (which would otherwise wait for the next paint and then replace the card that focus just went back to),
+ * or alone when the name was unchanged; after a refusal they are redrawn unless `keepInvalid`.
  */
 export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): void {
   if (!input.isConnected || closed.has(input)) return;
@@ -113,7 +116,7 @@ export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): 
   // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
   closed.add(input);
   const ok = renameHabit(oldName, input.value);
-  if (ok && input.isConnected) renderStatsAfterPaint();
-  else if (!ok && !keepInvalid) renderManageList();
+  if (ok) renderQueuedStats();
+  if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
   else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
 }

@@ -1,8 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { checksJSON } from './save';
-import { checksRecord, restoreChecks } from './load';
+import { restoreChecks } from './load';
+import { checksRecord, kept, resetKept } from './kept';
 
 describe('the stored text of the ticks', () => {
+  afterEach(() => resetKept());
+
   test.each([
     ['no ticks', []],
     [
@@ -54,5 +57,16 @@ describe('the stored text of the ticks', () => {
     ]);
     expect(checksJSON(map)).toBe('{"2025-3-7-Read":true,"12":true}');
     expect(JSON.parse(checksJSON(map))).toEqual(checksRecord(map));
+  });
+
+  test('entries memory could not use are written back as found, unless memory holds the key', () => {
+    kept.checks = { '2025-3-7-Old': 'yes', '2025-3-8-Old': { v: 1 }, '2025-3-7-Read': 'x' };
+    const map = new Map([['2025-3-7-Read', true]]);
+    expect(JSON.parse(checksJSON(map))).toEqual(checksRecord(map));
+    expect(JSON.parse(checksJSON(map))).toEqual({
+      '2025-3-7-Old': 'yes',
+      '2025-3-8-Old': { v: 1 },
+      '2025-3-7-Read': true,
+    });
   });
 });
