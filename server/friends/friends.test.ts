@@ -95,10 +95,10 @@ function at(ms: number): void {
   vi.setSystemTime(ms);
 }
 
-async function threeAccounts() {
+async function threeAccounts(env: Record<string, string> = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
   at(T0);
-  server = await startTestServer();
+  server = await startTestServer(env);
   return { ada: await account('Ada'), bob: await account('Bob'), cy: await account('Cy') };
 }
 
@@ -435,18 +435,24 @@ describe('refusals', () => {
     expect(server.db.prepare('SELECT count(*) AS n FROM friend_match_metrics').get()).toEqual({ n: 0 });
   });
 
-  test("a deleted account's rows are gone, and with them everything others saw of it", async () => {
-    const { ada, bob, cy } = await threeAccounts();
+  test('deleting an account removes its rows, and with them everything others saw of it', async () => {
+    const { ada, bob, cy } = await threeAccounts({ DAYLOOM_ADMIN_EMAILS: 'password:root@example.com' });
+    const root = await account('Root');
     await befriend(ada, bob);
     await befriend(bob, cy);
     const adas = await startMatch(ada, [bob]);
     await bob.call('POST', `/api/friends/challenges/${adas}/respond`, { action: 'accept' });
     await bob.call('POST', '/api/friends/progress', metrics(dateOf(T0)));
     await bob.call('POST', '/api/friends/presence', {});
-    await startMatch(bob, [cy]);
+    const bobs = await startMatch(bob, [cy]);
     await bob.call('POST', '/api/friends/requests', { userId: (await account('Dee')).uid });
 
-    server.db.prepare('DELETE FROM users WHERE uid = ?').run(bob.uid);
+    // Without the cascade of the foreign keys: the friends deletes alone must leave nothing behind.
+    server.db.pragma('foreign_keys = OFF');
+    expect(await root.call('DELETE', `/api/admin/users/${bob.uid}`)).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
 
     const left = server.db
       .prepare(
@@ -455,9 +461,10 @@ describe('refusals', () => {
               + (SELECT count(*) FROM friend_presence WHERE uid = ?)
               + (SELECT count(*) FROM friend_matches WHERE creator_uid = ?)
               + (SELECT count(*) FROM friend_match_members WHERE uid = ?)
-              + (SELECT count(*) FROM friend_match_metrics WHERE uid = ?) AS n`,
+              + (SELECT count(*) FROM friend_match_metrics WHERE uid = ?)
+              + (SELECT count(*) FROM friend_match_members WHERE match_id = ?) AS n`,
       )
-      .get(...Array(6).fill(bob.uid));
+      .get(...Array(6).fill(bob.uid), bobs);
     expect(left).toEqual({ n: 0 });
     expect(await state(ada)).toMatchObject({
       friends: [],

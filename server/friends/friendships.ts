@@ -40,3 +40,8 @@ export function friendUids(db: Db, uid: string): string[] {
   ).all(uid, uid) as { friend: string }[];
   return rows.map((r) => r.friend);
 }
+
+/** Every friendship of an account (deleting the account). */
+export function deleteFriendshipsOf(db: Db, uid: string): void {
+  prepared(db, 'DELETE FROM friendships WHERE user_low = ? OR user_high = ?').run(uid, uid);
+}

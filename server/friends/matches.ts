@@ -62,3 +62,8 @@ export function matchIdsCreatedBy(db: Db, uid: string): string[] {
 export function deleteMatch(db: Db, id: string): void {
   prepared(db, 'DELETE FROM friend_matches WHERE id = ?').run(id);
 }
+
+/** The matches an account created (deleting the account; their members and metrics go first). */
+export function deleteMatchesCreatedBy(db: Db, uid: string): void {
+  prepared(db, 'DELETE FROM friend_matches WHERE creator_uid = ?').run(uid);
+}

@@ -96,3 +96,11 @@ export function dropInvites(db: Db, uid: string, matchIds: readonly string[]): v
      WHERE uid = ? AND status = 'invited' AND match_id IN (SELECT value FROM json_each(?))`,
   ).run(uid, JSON.stringify(matchIds));
 }
+
+/** An account's places in every match, and every place in the given matches (deleting the account). */
+export function deleteMembersOf(db: Db, uid: string, matchIds: readonly string[]): void {
+  prepared(
+    db,
+    'DELETE FROM friend_match_members WHERE uid = ? OR match_id IN (SELECT value FROM json_each(?))',
+  ).run(uid, JSON.stringify(matchIds));
+}

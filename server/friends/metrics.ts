@@ -68,3 +68,11 @@ export function memberTotals(db: Db, matchIds: readonly string[]): MemberTotals[
        GROUP BY match_id, uid`,
   ).all(JSON.stringify(matchIds)) as MemberTotals[];
 }
+
+/** Every day an account sent, and every day sent to the given matches (deleting the account). */
+export function deleteMetricsOf(db: Db, uid: string, matchIds: readonly string[]): void {
+  prepared(
+    db,
+    'DELETE FROM friend_match_metrics WHERE uid = ? OR match_id IN (SELECT value FROM json_each(?))',
+  ).run(uid, JSON.stringify(matchIds));
+}

@@ -22,3 +22,8 @@ export function lastSeen(db: Db, uids: readonly string[]): Map<string, number> {
   for (const r of rows) out.set(r.uid, r.seen_at);
   return out;
 }
+
+/** An account's presence (deleting the account). */
+export function deletePresenceOf(db: Db, uid: string): void {
+  prepared(db, 'DELETE FROM friend_presence WHERE uid = ?').run(uid);
+}

@@ -57,3 +57,8 @@ export function findIncomingRequest(db: Db, id: string, toUid: string): FriendRe
 export function deleteRequest(db: Db, id: string): void {
   prepared(db, 'DELETE FROM friend_requests WHERE id = ?').run(id);
 }
+
+/** Every request an account sent or received (deleting the account). */
+export function deleteRequestsOf(db: Db, uid: string): void {
+  prepared(db, 'DELETE FROM friend_requests WHERE from_uid = ? OR to_uid = ?').run(uid, uid);
+}

@@ -7,19 +7,33 @@ import type { UserRow } from '../auth/users.js';
 import { isActiveUser, searchAccounts } from '../auth/users.js';
 import { emailKey } from '../auth/credentials.js';
 import { friendState } from './state.js';
-import { markPresent } from './presence.js';
-import { addFriendship, areFriends, friendUids, removeFriendship } from './friendships.js';
-import { deleteRequest, findIncomingRequest, insertRequest } from './requests.js';
-import { deleteMatch, findMatch, insertMatch, matchesByIds, matchIdsCreatedBy } from './matches.js';
+import { deletePresenceOf, markPresent } from './presence.js';
+import {
+  addFriendship,
+  areFriends,
+  deleteFriendshipsOf,
+  friendUids,
+  removeFriendship,
+} from './friendships.js';
+import { deleteRequest, deleteRequestsOf, findIncomingRequest, insertRequest } from './requests.js';
+import {
+  deleteMatch,
+  deleteMatchesCreatedBy,
+  findMatch,
+  insertMatch,
+  matchesByIds,
+  matchIdsCreatedBy,
+} from './matches.js';
 import {
   acceptInvite,
   addMember,
   declineInvite,
+  deleteMembersOf,
   dropInvites,
   findMembership,
   membershipsOf,
 } from './members.js';
-import { saveDailyMetrics } from './metrics.js';
+import { deleteMetricsOf, saveDailyMetrics } from './metrics.js';
 import {
   DAY_MS,
   FRIEND_MESSAGES,
@@ -69,7 +83,20 @@ export async function friendsRoutes(parent: FastifyInstance, ctx: RouteContext):
   await parent.register(routes, ctx);
 }
 
-async function routes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+async function routes(app: FastifyInstance, { db, accountData }: RouteContext): Promise<void> {
+  // Deleting an account: what it sent and where it stands, the matches it created with everything in them
+  // (their ids are read before the matches go), then its presence, requests and friendships.
+  accountData.onDelete('friend match metrics', (d, uid) =>
+    deleteMetricsOf(d, uid, matchIdsCreatedBy(d, uid)),
+  );
+  accountData.onDelete('friend match members', (d, uid) =>
+    deleteMembersOf(d, uid, matchIdsCreatedBy(d, uid)),
+  );
+  accountData.onDelete('friend matches', deleteMatchesCreatedBy);
+  accountData.onDelete('friend presence', deletePresenceOf);
+  accountData.onDelete('friend requests', deleteRequestsOf);
+  accountData.onDelete('friendships', deleteFriendshipsOf);
+
   // Personal state, in a scope of its own so that the header reaches these routes only: never cached.
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
