@@ -92,12 +92,12 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * Names exactly as stored (a name such as "Read " keeps its ticks). Entries that are not names (not text, or
  * empty) are kept aside and saved back with the list; a repeated name shows once.
  */
-export function restoreHabits(raw: unknown): string[] | null {
+export function restoreHabits(raw: unknown, keptOut: unknown[] = kept.habits): string[] | null {
   if (!Array.isArray(raw)) return null;
   const seen = new Set<string>();
   const out: string[] = [];
   for (const h of raw) {
-    if (typeof h !== 'string' || h === '') kept.habits.push(h);
+    if (typeof h !== 'string' || h === '') keptOut.push(h);
     else if (!seen.has(h)) {
       seen.add(h);
       out.push(h);
@@ -123,11 +123,11 @@ export function restoreMap(raw: unknown): Record<string, unknown> | null {
 }
 
 /** Goals with an id; other entries are kept aside and saved back with the list. */
-export function restoreGoals(raw: unknown): GoalRecord[] | null {
+export function restoreGoals(raw: unknown, keptOut: unknown[] = kept.goals): GoalRecord[] | null {
   if (!Array.isArray(raw)) return null;
   const usable = (g: unknown): g is Record<string, unknown> =>
     isObject(g) && typeof g.id === 'string' && g.id !== '';
-  for (const g of raw) if (!usable(g)) kept.goals.push(g);
+  for (const g of raw) if (!usable(g)) keptOut.push(g);
   return raw.filter(usable).map((g) => ({
     ...g,
     id: g.id as string,

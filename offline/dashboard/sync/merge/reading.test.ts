@@ -58,15 +58,18 @@ describe('which plan gives the top-level fields', () => {
   });
 
   test('a merge that changes nothing gives back the remote text, whatever the local key order', () => {
+    const progress = { a: { page: 1, pageCount: 9, updatedAt: 2 }, b: { page: 3, pageCount: 9, updatedAt: 4 } };
     const remote = {
       ...base,
       completedBooks: [],
       customBooks: [],
-      bookProgress: {},
+      bookProgress: progress,
       deletedCustomBooks: {},
       updatedAt: 4,
     };
-    const local = Object.fromEntries(Object.entries(remote).reverse());
+    const local = Object.fromEntries(
+      Object.entries({ ...remote, bookProgress: { b: progress.b, a: progress.a } }).reverse(),
+    );
     expect(JSON.stringify(mergeReadingPlans(local, remote))).toBe(JSON.stringify(remote));
   });
 });

@@ -92,7 +92,8 @@ function mergeProgress(local: Plan, remote: Plan): Record<string, unknown> {
   const lp = map(local.bookProgress);
   const rp = map(remote.bookProgress);
   const out: Record<string, unknown> = {};
-  for (const id of new Set([...Object.keys(lp), ...Object.keys(rp)])) {
+  // Remote ids first: the text of a merge that changes nothing must be the remote text (see the top).
+  for (const id of new Set([...Object.keys(rp), ...Object.keys(lp)])) {
     const inL = Object.hasOwn(lp, id);
     const inR = Object.hasOwn(rp, id);
     if (inL && inR) setOwn(out, id, mergeOneProgress(lp[id], rp[id]));
