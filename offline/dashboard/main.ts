@@ -22,6 +22,8 @@ import { askPersistentStorageOnce } from './storage/persist';
 import { renderStorageLine, wireStorageLine } from './storage/storage-line';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
+import { setSyncAccount } from './sync/account';
+import { startSyncing, wireDrivePolling, wireNetworkTimers, wireResumeOnVisible } from './sync/scheduler';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
@@ -102,6 +104,7 @@ function start(): void {
   if (restored.uidAdded) device.set('dayloom-user', JSON.stringify(currentUser));
   // 6. Account namespace and store.
   initStore(currentUser.uid, scheduleCloudSync);
+  setSyncAccount(currentUser);
   // 7. Legacy data, then change-time seeding.
   runLegacyMigration();
   seedChangeTime();
@@ -153,7 +156,8 @@ function start(): void {
   //     Focus-lock keyboard capture first: its capture-phase handler must see Escape before every later one.
   focusTimer.wireFocusLockKeyboard();
   habitEditing.wireGridReordering();
-  //     Drive polling: slot for the Drive sync.
+  //     Drive polling on window focus, visibility and every 30000 ms; store writes start the 2000 ms pass timer.
+  wireDrivePolling();
   wireProfileMenu(currentUser);
   wireEscapeHandlers();
   wireShortcuts();
@@ -175,13 +179,16 @@ function start(): void {
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
   setFitnessTrendOpener(openFitnessTrend);
-  //     network and refresh timers: slot for the Drive sync.
+  //     Network and refresh timers of the Drive sync.
+  wireNetworkTimers();
   wireSidebarNavigation();
   wireSkipLink();
   //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
   setHooks({ loadFriends: () => void friends.loadFriends() });
   friends.wireFriends({ pictureDomain: CFG.GOOGLE_PICTURE_DOMAIN, provider: currentUser.provider });
+  //     A page that becomes visible refreshes the Drive token and syncs, after the daily task's own check.
+  wireResumeOnVisible();
   habitEditing.wireAddHabit();
   grid.wireResetMonth();
   wireThemeControls();
@@ -217,7 +224,8 @@ function firstDrawing(): void {
     document.querySelector('.main.is-starting')?.classList.remove('is-starting');
   }
   refreshAdSuppression();
-  // 18. First sync: slot for the Drive sync.
+  // 18. First sync.
+  startSyncing();
   // 19. Offline support: the service worker, once the window has loaded.
   registerOfflineSupport();
 }

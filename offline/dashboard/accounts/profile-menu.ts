@@ -8,6 +8,7 @@ import { toast } from '../shell/toast';
 import { avatarMarkup } from '../shell/user-chip';
 import { refreshAdSuppression } from '../shell/ads';
 import type { UserRecord } from '../shell/user';
+import { driveToken, reconnectGoogleSync } from '../sync/session';
 
 const EDGE = 12;
 const SESSION_PROVIDERS = new Set(['google', 'apple', 'password']);
@@ -41,8 +42,19 @@ function menuMarkup(u: UserRecord): string {
     ${item('section:dashboard', '📊 Dashboard')}${item('section:habits', '✓ Habits')}${item('section:goals', '🎯 Goals')}
     ${item('section:analytics', '📈 Analytics')}${item('section:tasks', '⚡ Task')}
     ${themeItem}
+    ${u.provider === 'google' ? raw(googleItems()) : ''}
     <hr />
     ${item('switch', '🔁 Switch account')}${item('logout', '🚪 Log out', 'danger')}`.value;
+}
+
+/** Google accounts: whether this tab can sync now, and the way to reconnect when it cannot. */
+function googleItems(): string {
+  const chip = driveToken()
+    ? 'Google sync ready for this session'
+    : 'Google sync paused; account still signed in';
+  return html`<span class="profile-chip">${chip}</span>
+    <button type="button" role="menuitem" class="profile-item" data-profile-action="reconnect">🔄 Reconnect Google sync</button>`
+    .value;
 }
 
 function place(el: HTMLElement, opener: HTMLElement): void {
@@ -122,6 +134,7 @@ function act(action: string): void {
   else if (action === 'theme') setTheme(!isDarkApplied());
   else if (action === 'switch') window.location.assign('index.html?forceLogin=1');
   else if (action === 'logout') void doLogout();
+  else if (action === 'reconnect') reconnectGoogleSync();
 }
 
 export function wireProfileMenu(current: UserRecord): void {

@@ -40,7 +40,10 @@ export type DirectKey =
   | 'cloud-updated-at'
   | 'cloud-synced-at'
   | 'cloud-last-success-at'
-  | 'drive-sync-backoff-until';
+  | 'drive-sync-backoff-until'
+  | 'cloud-device-id'
+  | 'cloud-upload-stamp'
+  | 'cloud-uploads';
 
 /** Device-wide keys (no account prefix). */
 export type DeviceKey =

@@ -58,7 +58,10 @@ describe('which plan gives the top-level fields', () => {
   });
 
   test('a merge that changes nothing gives back the remote text, whatever the local key order', () => {
-    const progress = { a: { page: 1, pageCount: 9, updatedAt: 2 }, b: { page: 3, pageCount: 9, updatedAt: 4 } };
+    const progress = {
+      a: { page: 1, pageCount: 9, updatedAt: 2 },
+      b: { page: 3, pageCount: 9, updatedAt: 4 },
+    };
     const remote = {
       ...base,
       completedBooks: [],

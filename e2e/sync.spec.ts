@@ -1,0 +1,65 @@
+import { test, expect, googleContext, signInWithGoogle, accountValue, pollNow } from './google-session';
+import type { Page } from '@playwright/test';
+
+const LAST_SYNCED = /^Last synced at \d{1,2}[:.]\d{2}/;
+
+const todayKey = (habit: string) => {
+  const d = new Date();
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}-${habit}`;
+};
+
+const todayBox = (page: Page, habit: string) =>
+  page.locator(`#habitBody tr[data-index] td.today-cell input[aria-label^="${habit}, "]`);
+
+/** Waits until a pass has ended with nothing left unsent. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#fitStatus')).toHaveText(LAST_SYNCED);
+  await expect.poll(() => accountValue(page, 'dl_dirty')).toBeNull();
+}
+
+test('two devices of one Google account converge: a tick on one and a removal on the other reach both', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const a = await googleContext(browser, googleServer, drive);
+  const b = await googleContext(browser, googleServer, drive);
+  try {
+    const pageA = await signInWithGoogle(a);
+    await settled(pageA);
+    expect(drive.files.map((f) => f.name)).toEqual(['dayloom-data.json']);
+    const pageB = await signInWithGoogle(b);
+    await settled(pageB);
+
+    await todayBox(pageA, 'Workout').check();
+    await expect
+      .poll(() => (drive.backup()?.checks as Record<string, boolean>)?.[todayKey('Workout')])
+      .toBe(true);
+    await settled(pageA);
+
+    await pageB.locator('.sidebar .nav-item[data-section="habits"]').click();
+    await pageB.getByRole('button', { name: 'Remove Meditation' }).click();
+    await pageB.getByRole('dialog').getByRole('button', { name: 'Remove habit' }).click();
+    await expect
+      .poll(
+        () => (drive.backup()?.deletedHabits as Record<string, { deleted: boolean }>)?.Meditation?.deleted,
+      )
+      .toBe(true);
+    await settled(pageB);
+    await pageB.locator('.sidebar .nav-item[data-section="dashboard"]').click();
+
+    // B merged A's tick on its way up; A takes B's backup on its next pass.
+    await pollNow(pageA);
+    for (const page of [pageA, pageB]) {
+      await expect(todayBox(page, 'Meditation')).toHaveCount(0);
+      await expect(todayBox(page, 'Workout')).toBeChecked();
+    }
+    expect(JSON.parse((await accountValue(pageA, 'habits')) ?? '[]')).not.toContain('Meditation');
+    expect(JSON.parse((await accountValue(pageB, 'checks')) ?? '{}')[todayKey('Workout')]).toBe(true);
+    // Still one backup file, written in place.
+    expect(drive.files.filter((f) => f.name === 'dayloom-data.json')).toHaveLength(1);
+  } finally {
+    await a.close();
+    await b.close();
+  }
+});
