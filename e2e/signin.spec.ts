@@ -232,6 +232,8 @@ test('the full Google flow against the fake provider lands on the dashboard as a
   const google = await startFakeGoogle();
   const server = await startServer(google.env);
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+  // The dashboard's first Drive pass goes nowhere here.
+  await context.route('https://www.googleapis.com/**', (route) => route.abort());
   try {
     const page = await context.newPage();
     await withGoogleClientId(page);
@@ -247,7 +249,10 @@ test('the full Google flow against the fake provider lands on the dashboard as a
     });
     expect(typeof user?.uid === 'string' && user.uid.length > 0).toBe(true);
     expect(await readStorage(page, 'dayloom-remember-name')).toBe('Ada Lovelace');
-    expect(await tabTokens(page)).toEqual([null, null]);
+    // The old tokens went at sign-in; the dashboard then asked the backend for this account's own Drive token.
+    const [drive, fitness] = await tabTokens(page);
+    expect(fitness).toBeNull();
+    expect(drive === null || (JSON.parse(drive) as { uid: string }).uid === user?.uid).toBe(true);
   } finally {
     await context.close();
     await server.stop();

@@ -63,3 +63,31 @@ test('two devices of one Google account converge: a tick on one and a removal on
     await b.close();
   }
 });
+
+test('the profile menu tells whether this tab can sync and reconnects through the Google consent', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    await page.locator('#userChip').click();
+    const menu = page.locator('#profileMenu');
+    await expect(menu).toContainText('Google sync ready for this session');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => sessionStorage.removeItem('dayloom-drive-token'));
+    await page.locator('#userChip').click();
+    await expect(menu).toContainText('Google sync paused; account still signed in');
+    const started = page.waitForRequest(/\/api\/auth\/google\/start\?returnTo=dashboard\.html$/);
+    await menu.getByRole('menuitem', { name: '🔄 Reconnect Google sync' }).click();
+    await started;
+    // The backend's callback returns to the page the start named, with its result.
+    await page.waitForURL(/\/dashboard\.html\?google=connected$/);
+    await settled(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('dayloom-drive-token'))).not.toBeNull();
+  } finally {
+    await context.close();
+  }
+});

@@ -45,6 +45,8 @@ export interface FakeDrive {
    */
   fail(call: DriveCall | '*', fault: DriveFault | 'drop', times?: number): void;
   heal(): void;
+  /** Holds the answers to the next `times` calls of a kind for `ms` (a slow network). */
+  delay(call: DriveCall | '*', ms: number, times?: number): void;
   /** Makes every token issued so far invalid (401), as when they expire. */
   expireTokens(): void;
   addFile(name: string, content: string, createdTime?: number): DriveFile;
@@ -99,6 +101,7 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
   const files: DriveFile[] = [];
   const log: DriveRequestLog[] = [];
   const faults: { call: DriveCall | '*'; fault: DriveFault | 'drop'; left: number }[] = [];
+  const delays: { call: DriveCall | '*'; ms: number; left: number }[] = [];
   const expired = new Set<string>();
   let counter = 0;
   let clock = Date.UTC(2025, 0, 1);
@@ -214,6 +217,12 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     } else {
       res = serve(call, method, url, request.postData());
     }
+    const slow = delays.findIndex((d) => d.call === '*' || d.call === call);
+    if (slow >= 0) {
+      const { ms } = delays[slow];
+      if (--delays[slow].left <= 0) delays.splice(slow, 1);
+      await new Promise((r) => setTimeout(r, ms));
+    }
     log.push({ call, method, url: url.toString(), status: res.status });
     await route.fulfill(res);
   }
@@ -226,6 +235,9 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     },
     heal() {
       faults.length = 0;
+    },
+    delay(call, ms, times = 1) {
+      delays.push({ call, ms, left: times });
     },
     expireTokens() {
       for (const token of issued()) expired.add(token);
