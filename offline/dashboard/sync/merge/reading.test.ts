@@ -77,6 +77,26 @@ describe('which plan gives the top-level fields', () => {
   });
 });
 
+test('a plan never read in (a new device that prepared its first day) does not replace real progress', () => {
+  const fresh = {
+    ...base,
+    dailyDate: '2025-06-02',
+    bookProgress: { 'atomic-habits': { page: 0, pageCount: 320, updatedAt: 900 } },
+    updatedAt: 900,
+  };
+  const read = {
+    ...base,
+    currentPage: 40,
+    bookProgress: { 'atomic-habits': { page: 40, pageCount: 320, updatedAt: 100 } },
+    updatedAt: 100,
+  };
+  expect(mergeReadingPlans(fresh, read)).toEqual(read);
+  expect(mergeReadingPlans(read, fresh)).toEqual(read);
+  // Two plans never read in merge by the ordinary rules.
+  const other = { ...fresh, dailyDate: '2025-06-01', updatedAt: 800 };
+  expect((mergeReadingPlans(other, fresh) as { dailyDate: string }).dailyDate).toBe('2025-06-02');
+});
+
 describe('own books and their deletions', () => {
   test('a book deleted at 100 and added again at 200 on another device survives; the deletion is dropped', () => {
     const a = { ...base, customBooks: [], deletedCustomBooks: { 'custom-1': 100 }, updatedAt: 100 };

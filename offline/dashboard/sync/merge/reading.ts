@@ -107,10 +107,25 @@ function mergeProgress(local: Plan, remote: Plan): Record<string, unknown> {
   return out;
 }
 
-/** A plan that is not an object counts as missing. */
+/**
+ * A plan nobody has read in yet: no page past 0, no finished or own books. A new device prepares its first day
+ * at once, which stamps such a plan with the current time; by time alone it would then win over the real
+ * progress of the account, on every device.
+ */
+function neverRead(plan: Plan): boolean {
+  if (num(plan.currentPage) > 0) return false;
+  if (list(plan.completedBooks).length > 0 || list(plan.customBooks).length > 0) return false;
+  if (Object.keys(map(plan.deletedCustomBooks)).length > 0) return false;
+  const progress = map(plan.bookProgress);
+  return Object.keys(progress).every((id) => num(map(progress[id]).page) === 0);
+}
+
+/** A plan that is not an object counts as missing; a plan never read in counts as missing against one read in. */
 export function mergeReadingPlans(localPlan: unknown, remotePlan: unknown): unknown {
   if (!isObject(localPlan)) return isObject(remotePlan) ? remotePlan : localPlan;
   if (!isObject(remotePlan)) return localPlan;
+  const localUnread = neverRead(localPlan);
+  if (localUnread !== neverRead(remotePlan)) return localUnread ? remotePlan : localPlan;
   const local = localPlan;
   const remote = remotePlan;
   const lc = list(local.completedBooks).length;
