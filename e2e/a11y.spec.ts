@@ -448,6 +448,34 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'Additional features menu with the backup file controls',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#featuresButton').click();
+      await expect(page.getByRole('button', { name: 'Import backup' })).toBeVisible();
+    },
+  },
+  {
+    name: 'backup import preview',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#featuresButton').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import backup' }).click();
+      const file = {
+        app: 'Dayloom',
+        version: 1,
+        updatedAt: 1,
+        habits: ['Juggle'],
+        checks: { '2025-3-1-Juggle': true },
+      };
+      await (
+        await chooser
+      ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+      await expect(page.locator('#modalRoot .modal')).toContainText('1 habit added: Juggle');
+    },
+  },
+  {
     name: 'profile menu',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

@@ -91,3 +91,34 @@ test('the profile menu tells whether this tab can sync and reconnects through th
     await context.close();
   }
 });
+
+test('an imported backup file reaches Drive on the next pass of a Google account', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    const file = JSON.stringify({
+      app: 'Dayloom',
+      version: 1,
+      updatedAt: 5,
+      habits: ['Juggle'],
+      checks: { '2025-1-1-Juggle': true },
+    });
+    await page.locator('#featuresButton').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import backup' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'old.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+    await page.locator('#modalRoot').getByRole('button', { name: 'Import' }).click();
+    await expect.poll(() => drive.backup()?.habits).toContain('Juggle');
+    expect((drive.backup()?.checks as Record<string, boolean>)['2025-1-1-Juggle']).toBe(true);
+    await settled(page);
+  } finally {
+    await context.close();
+  }
+});

@@ -23,6 +23,7 @@ import { renderStorageLine, wireStorageLine } from './storage/storage-line';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import { setSyncAccount } from './sync/account';
+import { wireBackupMenu } from './sync/backup-ui';
 import { startSyncing, wireDrivePolling, wireNetworkTimers, wireResumeOnVisible } from './sync/scheduler';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
@@ -111,6 +112,7 @@ function start(): void {
   // 8. "Additional features" menu (with the advertising privacy button of the Android app, and the storage
   //    line, drawn once the browser has been asked to keep the data: after the first sign-in, once).
   wireFeaturesMenu();
+  wireBackupMenu();
   wireAdPrivacyOptions();
   wireStorageLine();
   void askPersistentStorageOnce().then(renderStorageLine);

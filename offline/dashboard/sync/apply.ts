@@ -70,22 +70,27 @@ const STORE_KEYS: Record<SyncRecordName, StoreKey> = {
   aiMemorySummary: 'ai-memory-summary',
 };
 
-/** Saves the named records from memory in their stored form; none of these writes counts as a change. */
+/** Saves the named records from memory in their stored form, through the store. */
+export function saveSyncRecords(names: readonly SyncRecordName[]): void {
+  for (const name of names) {
+    const key = STORE_KEYS[name];
+    if (name === 'habits') saveRecord(key, habitsRecord(records.habits));
+    else if (name === 'checks') saveRecord(key, checksRecord(records.checks));
+    else if (name === 'goals') saveRecord(key, goalsRecord(records.goals));
+    else if (name === 'body') {
+      if (records.bodyProfile === null) store.remove(key);
+      else saveRecord(key, records.bodyProfile);
+    } else if (name === 'dailyTask') {
+      if (records.dailyTaskState !== null) saveRecord(key, records.dailyTaskState);
+    } else saveRecord(key, syncRecordsOf(records, kept)[name]);
+  }
+}
+
+/** The write-back of a merge: none of these writes counts as a change. */
 export function writeBack(names: readonly SyncRecordName[]): void {
   cloudState.cloudApplying = true;
   try {
-    for (const name of names) {
-      const key = STORE_KEYS[name];
-      if (name === 'habits') saveRecord(key, habitsRecord(records.habits));
-      else if (name === 'checks') saveRecord(key, checksRecord(records.checks));
-      else if (name === 'goals') saveRecord(key, goalsRecord(records.goals));
-      else if (name === 'body') {
-        if (records.bodyProfile === null) store.remove(key);
-        else saveRecord(key, records.bodyProfile);
-      } else if (name === 'dailyTask') {
-        if (records.dailyTaskState !== null) saveRecord(key, records.dailyTaskState);
-      } else saveRecord(key, syncRecordsOf(records, kept)[name]);
-    }
+    saveSyncRecords(names);
   } finally {
     cloudState.cloudApplying = false;
   }

@@ -122,8 +122,12 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
   };
 }
 
-/** Step D: both sides merged record by record. */
-function mergeBackup(local: SyncRecords, backup: Backup, readingPlan: Record<string, unknown>): SyncRecords {
+/** Step D: both sides merged record by record; on an entry both hold, `local`'s version is kept. */
+export function mergeBackup(
+  local: SyncRecords,
+  backup: Backup,
+  readingPlan: Record<string, unknown>,
+): SyncRecords {
   const deletedHabits = mergeDeletedHabits(local.deletedHabits, backup.deletedHabits);
   const deletedGoals = mergeDeletedGoals(local.deletedGoals, backup.deletedGoals);
   const dailyTask = mergeDailyTaskState(local.dailyTask, backup.dailyTask);

@@ -152,10 +152,12 @@ export function mergeReadingPlans(localPlan: unknown, remotePlan: unknown): unkn
     books.delete(id);
     delete progress[id];
   }
-  out.deletedCustomBooks = deletions;
-  out.customBooks = [...books.values()];
-  out.completedBooks = mergeCompleted(local, remote);
-  out.bookProgress = progress;
+  // A merged field is written when either plan has it: two plans without one merge to a plan without one.
+  const either = (key: string) => Object.hasOwn(local, key) || Object.hasOwn(remote, key);
+  if (either('deletedCustomBooks')) out.deletedCustomBooks = deletions;
+  if (either('customBooks')) out.customBooks = [...books.values()];
+  if (either('completedBooks')) out.completedBooks = mergeCompleted(local, remote);
+  if (either('bookProgress')) out.bookProgress = progress;
   const lg = local.goalCompletedDate;
   const rg = remote.goalCompletedDate;
   if (typeof lg === 'string' || typeof rg === 'string') {
@@ -163,6 +165,6 @@ export function mergeReadingPlans(localPlan: unknown, remotePlan: unknown): unkn
     const b = typeof rg === 'string' ? rg : '';
     out.goalCompletedDate = a > b ? a : b;
   }
-  out.updatedAt = Math.max(num(local.updatedAt), num(remote.updatedAt));
+  if (either('updatedAt')) out.updatedAt = Math.max(num(local.updatedAt), num(remote.updatedAt));
   return out;
 }

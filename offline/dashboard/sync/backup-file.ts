@@ -1,0 +1,258 @@
+/**
+ * The backup file a person downloads and imports: the Drive snapshot form, plus the records that stay on the
+ * device (notes, plan tasks, reminders) so that a restore on a new device brings them too. Reading a chosen
+ * file, and the import plan: the file merged into the device's records by the sync merge rules, with the
+ * file's version kept where both hold an entry (it is what the person asked to restore) and nothing that only
+ * the device holds removed; and the summary the preview shows. Pure: no page, no store.
+ */
+import { mergeBackup } from './pass';
+import { changedRecords } from './pass';
+import { mergeReadingPlans } from './merge/reading';
+import { tickEntries } from './merge/habits';
+import { goalId } from './merge/goals';
+import {
+  readBackup,
+  type Backup,
+  type BackupSnapshot,
+  type SyncRecordName,
+  type SyncRecords,
+} from './snapshot';
+
+export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+
+export const TOO_LARGE =
+  'This file is larger than 20 MB, so it is not a Dayloom backup. Nothing was changed.';
+export const NOT_JSON = 'This file is not valid JSON, so it is not a Dayloom backup. Nothing was changed.';
+export const NOT_BACKUP = 'This file is not a Dayloom backup. Nothing was changed.';
+export const OTHER_FORM = 'This Dayloom backup has a form this version cannot read. Nothing was changed.';
+
+/** Records that never travel through Drive but belong in a file meant to restore the account. */
+export interface DeviceRecords {
+  aiNotes: unknown[];
+  aiPlanTasks: unknown[];
+  aiReminder: { reminders: unknown[] };
+}
+
+export type DeviceRecordName = keyof DeviceRecords;
+
+export function backupFileText(snapshot: BackupSnapshot, device: DeviceRecords): string {
+  return JSON.stringify({ ...snapshot, deviceRecords: device });
+}
+
+/** "dayloom-backup-YYYY-MM-DD.json", the local date. */
+export function backupFileName(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `dayloom-backup-${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}.json`;
+}
+
+export type ImportRead =
+  { ok: true; backup: Backup; device: Partial<DeviceRecords> } | { ok: false; message: string };
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A chosen file's text as a backup, or the sentence that says why it is not one. */
+export function readImportText(text: string): ImportRead {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, message: NOT_JSON };
+  }
+  const read = readBackup(raw);
+  if (read.kind === 'none' || read.kind === 'foreign') return { ok: false, message: NOT_BACKUP };
+  if (read.kind === 'shape') return { ok: false, message: OTHER_FORM };
+  const extra = (raw as Record<string, unknown>).deviceRecords;
+  if (extra === undefined) return { ok: true, backup: read.backup, device: {} };
+  if (!isObject(extra)) return { ok: false, message: OTHER_FORM };
+  const device: Partial<DeviceRecords> = {};
+  for (const name of ['aiNotes', 'aiPlanTasks'] as const) {
+    const value = extra[name];
+    if (value === undefined) continue;
+    if (!Array.isArray(value)) return { ok: false, message: OTHER_FORM };
+    device[name] = value;
+  }
+  if (extra.aiReminder !== undefined) {
+    const r = extra.aiReminder;
+    if (!isObject(r) || !Array.isArray(r.reminders)) return { ok: false, message: OTHER_FORM };
+    device.aiReminder = { reminders: r.reminders };
+  }
+  return { ok: true, backup: read.backup, device };
+}
+
+/** Two lists of records with ids, the first one's version kept for an id both hold; entries without id kept. */
+function unionById(
+  first: unknown[],
+  second: unknown[],
+  prefer?: (a: Record<string, unknown>, b: Record<string, unknown>) => boolean,
+): unknown[] {
+  const byId = new Map<string, unknown>();
+  const odd: unknown[] = [];
+  const seenOdd = new Set<string>();
+  for (const list of [first, second]) {
+    for (const entry of list) {
+      const id = goalId(entry);
+      if (id === null) {
+        const text = JSON.stringify(entry) ?? String(entry);
+        if (!seenOdd.has(text)) {
+          seenOdd.add(text);
+          odd.push(entry);
+        }
+        continue;
+      }
+      const held = byId.get(id) as Record<string, unknown> | undefined;
+      if (!held) byId.set(id, entry);
+      else if (prefer && prefer(entry as Record<string, unknown>, held)) byId.set(id, entry);
+    }
+  }
+  return [...byId.values(), ...odd];
+}
+
+const newerNote = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  Number(a.updatedAt ?? 0) > Number(b.updatedAt ?? 0);
+
+export interface ImportPlan {
+  records: SyncRecords;
+  changed: SyncRecordName[];
+  device: DeviceRecords;
+  deviceChanged: DeviceRecordName[];
+  /** What the file holds. */
+  holds: { habits: number; ticks: number; goals: number; fitnessDays: number };
+  /** What would change on this device, one sentence each; empty when nothing would. */
+  changes: string[];
+}
+
+const plural = (n: number, one: string, many: string) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/** The file's records, with the device's in place of the fields an older file does not have. */
+function importedRecords(backup: Backup, device: SyncRecords): SyncRecords {
+  return {
+    habits: backup.habits ?? device.habits,
+    deletedHabits: backup.deletedHabits ?? device.deletedHabits,
+    checks: tickEntries(backup.checks) ?? device.checks,
+    habitStarts: backup.habitStarts ?? device.habitStarts,
+    body: backup.body === undefined ? device.body : backup.body,
+    goals: backup.goals ?? device.goals,
+    deletedGoals: backup.deletedGoals ?? device.deletedGoals,
+    fitness: backup.fitness ?? device.fitness,
+    readingPlan: backup.readingPlan ?? device.readingPlan,
+    dailyTask: backup.dailyTask === undefined ? device.dailyTask : backup.dailyTask,
+    aiConversation: backup.aiConversation ?? device.aiConversation,
+    aiMemorySummary: backup.aiMemorySummary ?? device.aiMemorySummary,
+  };
+}
+
+/** The device's records in the form the merge reads a backup in. */
+function asBackup(r: SyncRecords): Backup {
+  return { ...r, checks: Object.fromEntries(r.checks), updatedAt: 0, mergedUploads: {} };
+}
+
+export function planImport(
+  local: SyncRecords,
+  localDevice: DeviceRecords,
+  backup: Backup,
+  device: Partial<DeviceRecords>,
+): ImportPlan {
+  const file = importedRecords(backup, local);
+  const plan = mergeReadingPlans(file.readingPlan, local.readingPlan);
+  const merged = mergeBackup(file, asBackup(local), isObject(plan) ? plan : local.readingPlan);
+  // The conversation is not merged in this build: a device without one takes the file's, others keep theirs.
+  merged.aiConversation = local.aiConversation.length === 0 ? file.aiConversation : local.aiConversation;
+  merged.aiMemorySummary = local.aiMemorySummary === '' ? file.aiMemorySummary : local.aiMemorySummary;
+
+  const mergedDevice: DeviceRecords = {
+    aiNotes: unionById(device.aiNotes ?? [], localDevice.aiNotes, newerNote)
+      .sort(
+        (a, b) =>
+          Number((b as { createdAt?: unknown }).createdAt ?? 0) -
+          Number((a as { createdAt?: unknown }).createdAt ?? 0),
+      )
+      .slice(0, 200),
+    aiPlanTasks: unionById(device.aiPlanTasks ?? [], localDevice.aiPlanTasks),
+    aiReminder: {
+      reminders: unionById(device.aiReminder?.reminders ?? [], localDevice.aiReminder.reminders).slice(0, 20),
+    },
+  };
+  const deviceChanged = (Object.keys(mergedDevice) as DeviceRecordName[]).filter(
+    (name) => JSON.stringify(mergedDevice[name]) !== JSON.stringify(localDevice[name]),
+  );
+  const changed = changedRecords(local, merged);
+  return {
+    records: merged,
+    changed,
+    device: mergedDevice,
+    deviceChanged,
+    holds: {
+      habits: (backup.habits ?? []).filter((h) => typeof h === 'string' && h !== '').length,
+      ticks: [...(tickEntries(backup.checks) ?? new Map()).values()].filter((v) => v === true).length,
+      goals: (backup.goals ?? []).filter((g) => goalId(g) !== null).length,
+      fitnessDays: Object.keys(backup.fitness ?? {}).length,
+    },
+    changes: describeChanges(local, merged, localDevice, mergedDevice),
+  };
+}
+
+function describeChanges(
+  before: SyncRecords,
+  after: SyncRecords,
+  dBefore: DeviceRecords,
+  dAfter: DeviceRecords,
+): string[] {
+  const out: string[] = [];
+  const names = (list: unknown[]) => list.filter((h): h is string => typeof h === 'string' && h !== '');
+  const had = new Set(names(before.habits));
+  const has = new Set(names(after.habits));
+  const added = [...has].filter((h) => !had.has(h));
+  const removed = [...had].filter((h) => !has.has(h));
+  if (added.length) out.push(`${plural(added.length, 'habit', 'habits')} added: ${added.join(', ')}`);
+  if (removed.length)
+    out.push(
+      `${plural(removed.length, 'habit', 'habits')} removed, deleted later in the backup: ${removed.join(', ')}`,
+    );
+  let ticked = 0;
+  let unticked = 0;
+  for (const [key, value] of after.checks) {
+    const was = before.checks.get(key);
+    if (value === true && was !== true) ticked++;
+    else if (value !== true && was === true) unticked++;
+  }
+  if (ticked) out.push(`${plural(ticked, 'tick', 'ticks')} added`);
+  if (unticked) out.push(`${plural(unticked, 'tick', 'ticks')} cleared`);
+  const goalsBefore = new Map(before.goals.map((g) => [goalId(g), JSON.stringify(g)]));
+  const goalsAfter = new Map(after.goals.map((g) => [goalId(g), JSON.stringify(g)]));
+  const goalsAdded = [...goalsAfter.keys()].filter((id) => id !== null && !goalsBefore.has(id)).length;
+  const goalsRemoved = [...goalsBefore.keys()].filter((id) => id !== null && !goalsAfter.has(id)).length;
+  const goalsChanged = [...goalsAfter].filter(
+    ([id, text]) => id !== null && goalsBefore.has(id) && goalsBefore.get(id) !== text,
+  ).length;
+  if (goalsAdded) out.push(`${plural(goalsAdded, 'goal', 'goals')} added`);
+  if (goalsChanged) out.push(`${plural(goalsChanged, 'goal', 'goals')} changed`);
+  if (goalsRemoved) out.push(`${plural(goalsRemoved, 'goal', 'goals')} removed, deleted later in the backup`);
+  const days = Object.keys(after.fitness).filter(
+    (day) =>
+      JSON.stringify(after.fitness[day]) !==
+      JSON.stringify(Object.hasOwn(before.fitness, day) ? before.fitness[day] : undefined),
+  ).length;
+  if (days) out.push(`${plural(days, 'day', 'days')} of fitness added or changed`);
+  if (JSON.stringify(after.body) !== JSON.stringify(before.body)) out.push('The body profile changes');
+  if (JSON.stringify(after.readingPlan) !== JSON.stringify(before.readingPlan))
+    out.push('The reading plan changes');
+  if (JSON.stringify(after.dailyTask) !== JSON.stringify(before.dailyTask))
+    out.push("Today's task state changes");
+  if (
+    after.aiConversation.length > 0 &&
+    JSON.stringify(after.aiConversation) !== JSON.stringify(before.aiConversation)
+  )
+    out.push(`${plural(after.aiConversation.length, 'assistant message', 'assistant messages')} restored`);
+  const counted = (name: DeviceRecordName, one: string, many: string) => {
+    const count = (d: DeviceRecords) =>
+      name === 'aiReminder' ? d.aiReminder.reminders.length : d[name].length;
+    const n = count(dAfter) - count(dBefore);
+    if (n > 0) out.push(`${plural(n, one, many)} added`);
+  };
+  counted('aiNotes', 'note', 'notes');
+  counted('aiPlanTasks', 'plan task', 'plan tasks');
+  counted('aiReminder', 'reminder', 'reminders');
+  return out;
+}

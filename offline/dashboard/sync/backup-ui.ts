@@ -1,0 +1,138 @@
+/**
+ * "Download backup" and "Import backup" in the "Additional features" menu, for every account (for guests the
+ * only way to move or keep their data): the download saves the snapshot with the device-only records; the
+ * import reads a chosen file, previews it, and on confirmation merges it into the records and saves them as
+ * ordinary changes (a Google account's next pass then carries them to Drive).
+ */
+import './backup.css';
+import { records } from '../shell/records';
+import { kept } from '../shell/kept';
+import { saveRecord } from '../shell/store';
+import { flushPendingSave } from '../shell/save';
+import { html } from '../shell/html';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { setFeaturesMenuOpen } from '../shell/menus';
+import type { AINote, AIPlanTask } from '../assistant/state';
+import type { AIReminderRecord } from '../assistant/reminder-records';
+import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
+import { intoRecords, syncRecordsOf } from './local';
+import {
+  MAX_IMPORT_BYTES,
+  TOO_LARGE,
+  backupFileName,
+  backupFileText,
+  planImport,
+  readImportText,
+  type DeviceRecords,
+  type ImportPlan,
+} from './backup-file';
+
+export const DOWNLOADED = 'Your backup file is being saved.';
+export const IMPORTED = 'Backup imported.';
+export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
+
+function deviceRecords(): DeviceRecords {
+  return { aiNotes: records.aiNotes, aiPlanTasks: records.aiPlanTasks, aiReminder: records.aiReminder };
+}
+
+export function downloadBackup(): void {
+  flushPendingSave();
+  const text = backupFileText(cloudSnapshot(), deviceRecords());
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = backupFileName(new Date());
+  // Not put into the page: a click that bubbled through the document would close the features menu.
+  link.click();
+  // The download has its own copy by the time the click's default action has run.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+  toast(DOWNLOADED);
+}
+
+function previewMarkup(plan: ImportPlan): string {
+  const n = (v: number) => v.toLocaleString('en-US');
+  const nothing = plan.changes.length === 0;
+  const changes = nothing
+    ? html`<p>Nothing on this device would change.</p>`
+    : html`<ul class="backup-preview">${plan.changes.map((c) => html`<li>${c}</li>`)}</ul>`;
+  const actions = nothing
+    ? html`<button type="button" class="btn primary" data-modal-cancel>Close</button>`
+    : html`<button type="button" class="btn" data-modal-cancel>Cancel</button>
+        <button type="button" class="btn primary" data-modal-ok>Import</button>`;
+  return html`<h2 class="modal-title">Import this backup?</h2>
+    <p class="modal-text">
+      The file is merged into the records on this device: where both hold an entry the backup's is kept, and
+      nothing that only this device holds is removed.
+    </p>
+    <ul class="backup-preview" aria-label="The backup holds">
+      <li>Habits: ${n(plan.holds.habits)}</li>
+      <li>Ticks: ${n(plan.holds.ticks)}</li>
+      <li>Goals: ${n(plan.holds.goals)}</li>
+      <li>Days of fitness: ${n(plan.holds.fitnessDays)}</li>
+    </ul>
+    <h3 class="backup-changes">What would change</h3>
+    ${changes}
+    <div class="modal-actions">${actions}</div>`.value;
+}
+
+function applyImport(plan: ImportPlan): void {
+  intoRecords(plan.records, plan.changed, records, kept);
+  // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
+  saveSyncRecords(plan.changed);
+  if (plan.deviceChanged.includes('aiNotes')) {
+    records.aiNotes = plan.device.aiNotes as AINote[];
+    saveRecord('ai-notes', records.aiNotes);
+  }
+  if (plan.deviceChanged.includes('aiPlanTasks')) {
+    records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
+    saveRecord('ai-plan', records.aiPlanTasks);
+  }
+  if (plan.deviceChanged.includes('aiReminder')) {
+    records.aiReminder = plan.device.aiReminder as AIReminderRecord;
+    saveRecord('ai-reminder', records.aiReminder);
+  }
+  redrawAfterMerge(plan.changed);
+  toast(IMPORTED);
+}
+
+export async function importBackupFile(file: File): Promise<void> {
+  if (file.size > MAX_IMPORT_BYTES) {
+    toast(TOO_LARGE);
+    return;
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    toast(UNREADABLE_FILE);
+    return;
+  }
+  const read = readImportText(text);
+  if (!read.ok) {
+    toast(read.message);
+    return;
+  }
+  flushPendingSave();
+  const plan = planImport(syncRecordsOf(records, kept), deviceRecords(), read.backup, read.device);
+  setFeaturesMenuOpen(false);
+  const dialog = openModal(previewMarkup(plan));
+  dialog.querySelector('[data-modal-ok]')?.addEventListener('click', () => {
+    closeModal();
+    // The records may have changed while the dialog was open: merge again with what is there now.
+    const now = planImport(syncRecordsOf(records, kept), deviceRecords(), read.backup, read.device);
+    applyImport(now);
+  });
+}
+
+export function wireBackupMenu(): void {
+  const input = document.getElementById('backupFile') as HTMLInputElement | null;
+  document.getElementById('backupDownload')?.addEventListener('click', downloadBackup);
+  document.getElementById('backupImport')?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // Cleared at once, so that choosing the same file again is a change too.
+    input.value = '';
+    if (file) void importBackupFile(file);
+  });
+}
