@@ -22,6 +22,7 @@ import { launchChromium, newContext, seed, startServer } from './bench/browser.m
 import { interactionFigures, PHONE } from './bench/inp.mjs';
 import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 import { analyticsBench } from './bench/analytics.mjs';
+import { syncBench } from './bench/sync.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -166,7 +167,7 @@ if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'se
   process.exit(1);
 }
 
-// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, analytics); `--runs=N` sets the
+// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, analytics, sync); `--runs=N` sets the
 // number of ticks per figure.
 const argv = process.argv.slice(2);
 const parts = new Set(argv.filter((a) => !a.startsWith('--')));
@@ -387,6 +388,7 @@ try {
 }
 
 if (want('analytics')) await analyticsBench({ root: ROOT, chromiumPath });
+if (want('sync')) await syncBench({ root: ROOT });
 
 if (goals.length) {
   console.log('\nGoals\n');
