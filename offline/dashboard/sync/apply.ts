@@ -11,6 +11,7 @@ import { hooks } from '../shell/hooks';
 import { ensureYearOptions } from '../shell/selectors';
 import { notifyReadingPlanChanged } from '../reading/state';
 import { restoreFocusTimer } from '../focus/timer';
+import { renderAIMessages } from '../assistant/chat-view';
 import { intoRecords, syncRecordsOf } from './local';
 import { adoptions, planPass } from './pass';
 import { snapshotOf, snapshotText, type Backup, type BackupSnapshot, type SyncRecordName } from './snapshot';
@@ -99,6 +100,7 @@ export function writeBack(names: readonly SyncRecordName[]): void {
 /** After records were replaced: the focus session re-read from the new log, then every view redrawn. */
 export function redrawAfterMerge(names: readonly SyncRecordName[]): void {
   if (names.includes('fitness')) restoreFocusTimer(true);
+  if (names.includes('aiConversation')) renderAIMessages();
   notifyReadingPlanChanged();
   ensureYearOptions();
   hooks.renderCalendar();
@@ -121,14 +123,19 @@ export interface UploadJob {
 export function mergeWithBackup(backup: Backup | null): UploadJob | null {
   // A tick in the grid saves a frame after it is drawn; the pass must see it.
   flushPendingSave();
-  const adopted = adoptions(syncRecordsOf(records, kept), backup);
+  const now = Date.now();
+  const adopted = adoptions(syncRecordsOf(records, kept), backup, now);
+  if (adopted.conversation !== null) {
+    records.aiConversation = adopted.conversation;
+    writeBack(['aiConversation']);
+    renderAIMessages();
+  }
   if (adopted.memorySummary !== null) {
     // An ordinary change: it marks the account, so the merge below uploads it.
     records.aiMemorySummary = adopted.memorySummary;
     saveRecord('ai-memory-summary', records.aiMemorySummary);
   }
   const local = syncRecordsOf(records, kept);
-  const now = Date.now();
   const plan = planPass(
     {
       records: local,

@@ -75,6 +75,7 @@ describe('importing', () => {
     goals: [{ id: 'g-run', name: 'Run', habit: 'Run', target: 60 }],
     deletedGoals: { 'g-all': { at: 70, deleted: true } },
     fitness: { '2025-03-01': { water: 750 } },
+    aiConversation: [{ id: 'm1', createdAt: 10, role: 'user', content: 'How am I doing?' }],
     readingPlan: {
       bookId: 'deep-work',
       currentPage: 40,
@@ -98,13 +99,14 @@ describe('importing', () => {
     const fresh = recordsOf({
       habitStarts: { 'Wake up early': '2025-06-01', Workout: '2025-06-01', Read: '2025-06-01' },
     });
-    const plan = planImport(fresh, noDevice(), read.backup, read.device);
+    const plan = planImport(fresh, noDevice(), read.backup, read.device, 5000);
     expect(plan.records.habits).toEqual(account.habits);
     expect(Object.fromEntries(plan.records.checks)).toEqual(Object.fromEntries(account.checks));
     expect(plan.records.goals).toEqual(account.goals);
     expect(plan.records.body).toEqual(account.body);
     expect(plan.records.fitness).toEqual(account.fitness);
     expect(plan.records.readingPlan).toEqual(account.readingPlan);
+    expect(plan.records.aiConversation).toEqual(account.aiConversation);
     expect(plan.device.aiNotes).toEqual(notes.aiNotes);
     expect(plan.device.aiReminder).toEqual(notes.aiReminder);
     expect(plan.holds).toEqual({ habits: 3, ticks: 2, goals: 1, fitnessDays: 1 });
@@ -117,6 +119,7 @@ describe('importing', () => {
       '1 day of fitness added or changed',
       'The body profile changes',
       'The reading plan changes',
+      '1 assistant message added',
       '1 note added',
       '1 reminder added',
     ]);
@@ -131,7 +134,7 @@ describe('importing', () => {
       fitness: { '2025-03-01': { water: 250, mood: 4 }, '2025-03-02': { water: 500 } },
       goals: [{ id: 'g-swim', name: 'Swim', habit: 'Swim', target: 50 }],
     });
-    const plan = planImport(mine, noDevice(), read.backup, read.device);
+    const plan = planImport(mine, noDevice(), read.backup, read.device, 5000);
     expect(plan.records.habits).toEqual(['Read', 'Run', 'Workout', 'Swim']);
     expect(Object.fromEntries(plan.records.checks)).toEqual({
       '2025-3-1-Run': true,
@@ -153,8 +156,8 @@ describe('importing', () => {
   test('the same file twice changes nothing the second time', () => {
     const read = readImportText(fileOf(account, notes));
     if (!read.ok) throw new Error(read.message);
-    const once = planImport(recordsOf(), noDevice(), read.backup, read.device);
-    const twice = planImport(once.records, once.device, read.backup, read.device);
+    const once = planImport(recordsOf(), noDevice(), read.backup, read.device, 5000);
+    const twice = planImport(once.records, once.device, read.backup, read.device, 5000);
     expect(twice.changes).toEqual([]);
     expect(twice.changed).toEqual([]);
     expect(twice.deviceChanged).toEqual([]);

@@ -5,6 +5,7 @@
  * file's version kept where both hold an entry (it is what the person asked to restore) and nothing that only
  * the device holds removed; and the summary the preview shows. Pure: no page, no store.
  */
+import { mergeAIConversations } from '../assistant/state';
 import { mergeBackup } from './pass';
 import { changedRecords } from './pass';
 import { mergeReadingPlans } from './merge/reading';
@@ -153,12 +154,13 @@ export function planImport(
   localDevice: DeviceRecords,
   backup: Backup,
   device: Partial<DeviceRecords>,
+  now: number,
 ): ImportPlan {
   const file = importedRecords(backup, local);
   const plan = mergeReadingPlans(file.readingPlan, local.readingPlan);
   const merged = mergeBackup(file, asBackup(local), isObject(plan) ? plan : local.readingPlan);
-  // The conversation is not merged in this build: a device without one takes the file's, others keep theirs.
-  merged.aiConversation = local.aiConversation.length === 0 ? file.aiConversation : local.aiConversation;
+  const fallback = backup.updatedAt > 0 ? backup.updatedAt : now;
+  merged.aiConversation = mergeAIConversations(file.aiConversation, local.aiConversation, fallback);
   merged.aiMemorySummary = local.aiMemorySummary === '' ? file.aiMemorySummary : local.aiMemorySummary;
 
   const mergedDevice: DeviceRecords = {
@@ -240,11 +242,9 @@ function describeChanges(
     out.push('The reading plan changes');
   if (JSON.stringify(after.dailyTask) !== JSON.stringify(before.dailyTask))
     out.push("Today's task state changes");
-  if (
-    after.aiConversation.length > 0 &&
-    JSON.stringify(after.aiConversation) !== JSON.stringify(before.aiConversation)
-  )
-    out.push(`${plural(after.aiConversation.length, 'assistant message', 'assistant messages')} restored`);
+  const messages = new Set(before.aiConversation.map((m) => JSON.stringify(m)));
+  const newMessages = after.aiConversation.filter((m) => !messages.has(JSON.stringify(m))).length;
+  if (newMessages) out.push(`${plural(newMessages, 'assistant message', 'assistant messages')} added`);
   const counted = (name: DeviceRecordName, one: string, many: string) => {
     const count = (d: DeviceRecords) =>
       name === 'aiReminder' ? d.aiReminder.reminders.length : d[name].length;

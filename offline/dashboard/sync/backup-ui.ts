@@ -114,13 +114,25 @@ export async function importBackupFile(file: File): Promise<void> {
     return;
   }
   flushPendingSave();
-  const plan = planImport(syncRecordsOf(records, kept), deviceRecords(), read.backup, read.device);
+  const plan = planImport(
+    syncRecordsOf(records, kept),
+    deviceRecords(),
+    read.backup,
+    read.device,
+    Date.now(),
+  );
   setFeaturesMenuOpen(false);
   const dialog = openModal(previewMarkup(plan));
   dialog.querySelector('[data-modal-ok]')?.addEventListener('click', () => {
     closeModal();
     // The records may have changed while the dialog was open: merge again with what is there now.
-    const now = planImport(syncRecordsOf(records, kept), deviceRecords(), read.backup, read.device);
+    const now = planImport(
+      syncRecordsOf(records, kept),
+      deviceRecords(),
+      read.backup,
+      read.device,
+      Date.now(),
+    );
     applyImport(now);
   });
 }

@@ -48,7 +48,7 @@ const next = () => ++stamp;
 
 function plan(local: LocalSide, backup: Backup | null, now = 5000) {
   stamp = 0;
-  return planPass(local, backup, adoptions(local.records, backup), now, 'dev-a', next);
+  return planPass(local, backup, adoptions(local.records, backup, now), now, 'dev-a', next);
 }
 
 describe('the decision', () => {
@@ -171,13 +171,50 @@ describe('the upload lists', () => {
 });
 
 describe('adoptions before the decision', () => {
+  const msg = (id: string, createdAt: number, content = id) => ({ id, createdAt, role: 'user', content });
+
+  test('the conversations merge by id, the newer copy kept; a backup holding it all needs nothing uploaded', () => {
+    const local = side({}, recordsOf({ aiConversation: [msg('m1', 10, 'old'), msg('m2', 20)] }));
+    const backup = backupOf({
+      updatedAt: 2000,
+      aiConversation: [msg('m1', 15, 'edited'), msg('m2', 20, 'theirs'), msg('m3', 30)],
+    });
+    const a = adoptions(local.records, backup, 5000);
+    // m1: the backup's copy is newer; m2: equal times keep the local copy.
+    expect(a.conversation).toEqual([msg('m1', 15, 'edited'), msg('m2', 20), msg('m3', 30)]);
+    expect(a.conversationNeedsUpload).toBe(true);
+    const same = adoptions(
+      recordsOf({ aiConversation: [msg('m1', 15, 'edited')] }),
+      backupOf({ aiConversation: [msg('m1', 15, 'edited')] }),
+      5000,
+    );
+    expect(same).toMatchObject({ conversation: null, conversationNeedsUpload: false });
+  });
+
+  test('a message only this device holds makes a merge of a device without other changes, and goes up', () => {
+    const conversation = [msg('m1', 10), msg('m9', 40)];
+    const local = side({}, recordsOf({ aiConversation: conversation }));
+    const backup = backupOf({ updatedAt: 2000, aiConversation: [msg('m1', 10)] });
+    const p = plan(local, backup);
+    expect(p).toMatchObject({ kind: 'upload', how: 'merge' });
+    if (p.kind === 'upload') expect(p.snapshot.aiConversation).toEqual(conversation);
+  });
+
+  test('undated messages of the backup are dated just before its time', () => {
+    const backup = backupOf({ updatedAt: 2000, aiConversation: [{ role: 'assistant', content: 'Hi' }] });
+    const a = adoptions(recordsOf(), backup, 5000);
+    expect(a.conversation).toEqual([
+      { id: expect.stringMatching(/^legacy-0-/), createdAt: 1999, role: 'assistant', content: 'Hi' },
+    ]);
+  });
+
   test.each([
     ['', '  Likes   mornings ', 'Likes mornings'],
     ['Own summary', 'Theirs', null],
     ['', 42, null],
   ])('local summary %j, backup %j: adopted %j', (mine, theirs, adopted) => {
     const backup = backupOf(typeof theirs === 'string' ? { aiMemorySummary: theirs } : {});
-    expect(adoptions(recordsOf({ aiMemorySummary: mine }), backup).memorySummary).toBe(adopted);
+    expect(adoptions(recordsOf({ aiMemorySummary: mine }), backup, 5000).memorySummary).toBe(adopted);
   });
 });
 

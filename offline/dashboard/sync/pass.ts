@@ -4,7 +4,12 @@
  * convergence property test and the benchmark run it in Node exactly as the page does.
  */
 import { mergeDailyTaskState } from '../task/state';
-import { normalizeMemorySummary } from '../assistant/state';
+import {
+  mergeAIConversations,
+  normalizeAIConversation,
+  normalizeMemorySummary,
+  type AIMessage,
+} from '../assistant/state';
 import { mergeDeletedGoals, mergeDeletedHabits } from './merge/markers';
 import { mergeHabitNames, overlayMap, overlayTicks, tickEntries, withoutDeletedNames } from './merge/habits';
 import { mergeGoals, withoutDeletedGoals } from './merge/goals';
@@ -37,6 +42,9 @@ export interface Adoptions {
   /** The merged reading plan (P). */
   readingPlan: Record<string, unknown>;
   readingPlanNeedsUpload: boolean;
+  /** The merged conversation (C), when it differs from the local one: saved without counting as a change. */
+  conversation: AIMessage[] | null;
+  conversationNeedsUpload: boolean;
   /** The backup's memory summary, when the local one is empty: saved as an ordinary change. */
   memorySummary: string | null;
 }
@@ -64,15 +72,32 @@ export type PassPlan =
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Step A: the reading plan merge and the memory summary adoption (no backup: nothing). */
-export function adoptions(local: SyncRecords, backup: Backup | null): Adoptions {
-  if (!backup) return { readingPlan: local.readingPlan, readingPlanNeedsUpload: false, memorySummary: null };
+/**
+ * Step A: the reading plan and conversation merges and the memory summary adoption (no backup: nothing).
+ * Undated messages of the backup are dated just before its time (now, for a backup without one).
+ */
+export function adoptions(local: SyncRecords, backup: Backup | null, now: number): Adoptions {
+  if (!backup) {
+    return {
+      readingPlan: local.readingPlan,
+      readingPlanNeedsUpload: false,
+      conversation: null,
+      conversationNeedsUpload: false,
+      memorySummary: null,
+    };
+  }
   const merged = mergeReadingPlans(local.readingPlan, backup.readingPlan);
   const readingPlan = isObject(merged) ? merged : local.readingPlan;
+  const fallback = backup.updatedAt > 0 ? backup.updatedAt : now;
+  const remote = normalizeAIConversation(backup.aiConversation, fallback);
+  const conversation = mergeAIConversations(local.aiConversation, remote, fallback);
+  const text = JSON.stringify(conversation);
   const summary = normalizeMemorySummary(backup.aiMemorySummary);
   return {
     readingPlan,
     readingPlanNeedsUpload: JSON.stringify(readingPlan) !== JSON.stringify(backup.readingPlan),
+    conversation: text === JSON.stringify(local.aiConversation) ? null : conversation,
+    conversationNeedsUpload: text !== JSON.stringify(remote),
     memorySummary: local.aiMemorySummary === '' && summary !== '' ? summary : null,
   };
 }
@@ -116,7 +141,6 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
     fitness: backup.fitness ?? local.fitness,
     readingPlan,
     dailyTask: backup.dailyTask ?? local.dailyTask,
-    // The assistant conversation merge is not part of this build: each device keeps its own conversation.
     aiConversation: local.aiConversation,
     aiMemorySummary: local.aiMemorySummary,
   };
@@ -149,7 +173,8 @@ export function mergeBackup(
 
 /**
  * Steps B to D: the decision, and the records and snapshot it leads to. `adopted` comes from `adoptions` (with
- * the memory summary already saved into `local`); `nextStamp` gives this device's next upload stamp.
+ * the conversation and memory summary already taken into `local`); `nextStamp` gives this device's next upload
+ * stamp.
  *
  * A device with changes of its own merges. Otherwise the backup's upload list decides: a backup that holds
  * everything the local records hold is applied (or, when it is the same, the local snapshot goes up again); a
@@ -201,7 +226,11 @@ export function planPass(
     };
   };
 
-  const localChanges = local.dirty || local.changeTime > local.syncedAt || adopted.readingPlanNeedsUpload;
+  const localChanges =
+    local.dirty ||
+    local.changeTime > local.syncedAt ||
+    adopted.readingPlanNeedsUpload ||
+    adopted.conversationNeedsUpload;
   if (localChanges) return merge();
   switch (compareUploads(backup.mergedUploads, local.uploads)) {
     case 'newer':

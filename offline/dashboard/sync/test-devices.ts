@@ -11,13 +11,14 @@ import { kept, type KeptEntries } from '../shell/kept';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from '../habits/edit';
 import { newGoalId, removeGoalAt } from '../goals/records';
 import { rerollTask, toggleTaskComplete } from '../task/daily';
+import { appendAIMessage } from '../assistant/conversation';
 import { changeReadingPage, stampReadingPlan, switchReadingBook } from '../reading/rules';
 import { READING_BOOKS } from '../reading/books';
 import { isoFromUTC, keyFor, todayUTC, DAY_MS } from '../days/days';
 import { getOwn, setOwn } from '../shell/own';
 import { syncRecordsOf, intoRecords } from './local';
 import { adoptions, afterUpload, planPass, type PassPlan } from './pass';
-import { readBackup, snapshotText, type SyncRecords } from './snapshot';
+import { readBackup, snapshotText } from './snapshot';
 import type { Uploads } from './uploads';
 
 export const NAMES = ['Read', 'Run', 'Swim', 'Walk', 'Stretch', '__proto__'] as const;
@@ -36,7 +37,8 @@ export type Edit =
   | { kind: 'book'; book: number }
   | { kind: 'reroll' }
   | { kind: 'taskDone' }
-  | { kind: 'body'; weight: number };
+  | { kind: 'body'; weight: number }
+  | { kind: 'message'; assistant: boolean };
 
 export type Action =
   | { kind: 'edit'; dev: number; edit: Edit; dt: number }
@@ -230,6 +232,9 @@ function runEdit(w: World, d: Device, e: Edit): boolean {
     case 'taskDone':
       toggleTaskComplete();
       return true;
+    case 'message':
+      appendAIMessage(e.assistant ? 'assistant' : 'user', `Message at ${Date.now()}`);
+      return true;
     case 'body':
       r.bodyProfile = { height: 170, weight: e.weight, size: 'M', activity: 'light', goal: 'maintain' };
       return true;
@@ -277,8 +282,10 @@ function mergeStage(w: World, d: Device, text: string | null): void {
   if (read.kind === 'foreign' || read.kind === 'shape')
     throw new Error(`The shared file became ${read.kind}.`);
   const backup = read.kind === 'backup' ? read.backup : null;
+  const adopted = adoptions(syncRecordsOf(records, kept), backup, nowOf(w, d));
+  // Taken before the decision without counting as a change, as on the page.
+  if (adopted.conversation !== null) records.aiConversation = adopted.conversation;
   const local = syncRecordsOf(records, kept);
-  const adopted = adoptions(local, backup);
   const now = nowOf(w, d);
   const plan = planPass(
     { records: local, changeTime: d.changeTime, syncedAt: d.syncedAt, dirty: d.dirty, uploads: d.uploads },
@@ -319,10 +326,9 @@ export function fullPass(w: World, d: Device): void {
   while (d.pass !== null) step(w, d);
 }
 
-/** The records a device holds, as comparable text (the conversation is not merged in this build). */
+/** The records a device holds, as comparable text. */
 export function heldText(d: Device): string {
-  const s: Partial<SyncRecords> = { ...syncRecordsOf(d.rec, d.kept) };
-  delete s.aiConversation;
+  const s = syncRecordsOf(d.rec, d.kept);
   return JSON.stringify({ ...s, checks: [...(s.checks as Map<string, unknown>)].sort() }, (_k, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map)
       ? Object.fromEntries(Object.entries(v as object).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
@@ -380,6 +386,7 @@ const edits: fc.Arbitrary<Edit> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('body' as const), weight: fc.integer({ min: 50, max: 90 }) }),
   },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('message' as const), assistant: fc.boolean() }) },
 );
 
 export function actions(devices: number): fc.Arbitrary<Action[]> {
