@@ -95,7 +95,8 @@ export function measureMerge(generated: BenchData, runs = 15): Record<string, nu
   const backup = read.backup;
   const side = { records: local, changeTime: Date.now(), syncedAt: 0, dirty: true, uploads: {} };
   let stamp = 0;
-  const merge = () => planPass(side, backup, adoptions(local, backup, Date.now()), Date.now(), 'bench', () => ++stamp);
+  const merge = () =>
+    planPass(side, backup, adoptions(local, backup, Date.now()), Date.now(), 'bench', () => ++stamp);
   const plan = merge();
   if (plan.kind !== 'upload' || plan.how !== 'merge') throw new Error('The benchmark did not merge.');
   const target = defaultRecords();
