@@ -122,3 +122,26 @@ test('an imported backup file reaches Drive on the next pass of a Google account
     await context.close();
   }
 });
+
+test('an upload clears the device-wide unsent mark only when no other account on the device has one', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context, (p) =>
+      p.evaluate(() => {
+        localStorage.setItem('dayloom:guest:dl_dirty', 'true');
+        localStorage.setItem('dl_dirty', 'true');
+      }),
+    );
+    await settled(page);
+    expect(await page.evaluate(() => localStorage.getItem('dl_dirty'))).toBe('true');
+    await page.evaluate(() => localStorage.removeItem('dayloom:guest:dl_dirty'));
+    await todayBox(page, 'Workout').check();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dl_dirty'))).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
