@@ -172,9 +172,11 @@ test('ten quick ticks make one pass about 2000 ms after the last; the change tim
     ].filter((b) => !b.getAttribute('aria-label')?.startsWith('Read,'));
     for (let i = 0; i < 10; i++) {
       const box = boxes[i % boxes.length];
+      const before = localStorage.getItem(key);
       box.click();
-      // Each tick saves a frame later; wait for it so that every write shows here.
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // Each tick saves at the next idle moment (within a second); wait for it so that every write shows here.
+      for (let waited = 0; localStorage.getItem(key) === before && waited < 1500; waited += 10)
+        await new Promise((r) => setTimeout(r, 10));
       seen.push(Number(localStorage.getItem(key)));
     }
     return { seen, last: Date.now() };
