@@ -8,50 +8,11 @@
 //   figure runs from the tick to the end of that redraw, the wait for one frame included (as in "tick, no
 //   section drawn": the difference of the two is the analytics' own share).
 // Each figure is the median of several runs: script time alone, and script plus the style and layout it causes.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { generate } from './data.mjs';
+import { launchChromium, startServer } from './browser.mjs';
 
 const SIZE = { habits: 50, years: 10 };
 const RUNS = 15;
-
-async function startServer(root) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-bench-data-'));
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The backend exited (${code}):\n${output}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
 
 /* global requestAnimationFrame, performance -- measureInPage runs in the page, not in Node */
 async function measureInPage(runs) {
@@ -104,10 +65,7 @@ async function measureInPage(runs) {
 /** Measures and prints the analytics figures; `chromiumPath` finds the browser as the browser tests do. */
 export async function analyticsBench({ root, chromiumPath }) {
   const server = await startServer(root);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium(chromiumPath());
   try {
     const data = generate(SIZE.habits, SIZE.years);
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
