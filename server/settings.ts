@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { readAiProviders, type AiProvider } from './assistant/providers.js';
+import { readProviders, type Provider } from './providers/providers.js';
 
 /**
  * Every setting of the reference backend, read once from the environment.
@@ -99,12 +99,19 @@ export interface Settings {
   /** Tests only: subscriptions may point at plain-HTTP loopback addresses (a fake push service). */
   pushLoopbackEndpoints: boolean;
   /** The assistant's model providers, in the order they are tried; empty: the assistant answers 503. */
-  aiProviders: AiProvider[];
+  aiProviders: Provider[];
   /** How long one provider may take to answer before the next one is tried. */
   aiTimeoutSeconds: number;
   /** Assistant requests one account may make per minute, and per day. */
   assistantPerMinute: number;
   assistantPerDay: number;
+  /** The OpenAI-compatible transcription providers of voice input, in order; empty: transcription answers 503. */
+  transcribeProviders: Provider[];
+  /** How long one transcription provider may take before the next one is tried. */
+  transcribeTimeoutSeconds: number;
+  /** Recordings one account may have transcribed per minute, and per day. */
+  transcribePerMinute: number;
+  transcribePerDay: number;
   /** The voluntary support dialog (GET /api/support/config); off unless the UPI id and payee are set. */
   support: {
     upiId: string;
@@ -346,10 +353,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     vapidSubject: vapidSubject(env, appUrl),
     pushServiceHosts: hostList(env, 'DAYLOOM_PUSH_SERVICE_HOSTS', PUSH_SERVICE_HOSTS),
     pushLoopbackEndpoints: /^(1|true|yes)$/i.test(env.DAYLOOM_PUSH_LOOPBACK_ENDPOINTS?.trim() ?? ''),
-    aiProviders: readAiProviders(env),
+    aiProviders: readProviders(env, 'DAYLOOM_AI', 'Model provider'),
     aiTimeoutSeconds: whole(env, 'DAYLOOM_AI_TIMEOUT_SECONDS', 20, 1),
     assistantPerMinute: whole(env, 'DAYLOOM_ASSISTANT_PER_MINUTE', 10, 1),
     assistantPerDay: whole(env, 'DAYLOOM_ASSISTANT_PER_DAY', 200, 1),
+    transcribeProviders: readProviders(env, 'DAYLOOM_TRANSCRIBE', 'Transcription provider'),
+    transcribeTimeoutSeconds: whole(env, 'DAYLOOM_TRANSCRIBE_TIMEOUT_SECONDS', 60, 1),
+    transcribePerMinute: whole(env, 'DAYLOOM_TRANSCRIBE_PER_MINUTE', 10, 1),
+    transcribePerDay: whole(env, 'DAYLOOM_TRANSCRIBE_PER_DAY', 100, 1),
     support: support(env),
     adminEmails: adminEmails(env),
   };

@@ -3,10 +3,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 /**
- * A small stand-in for an OpenAI-compatible chat-completion provider (the wire format Groq, OpenAI and others
- * share): POST {base}/chat/completions with a Bearer key, JSON in, a `chat.completion` object out, and errors
- * as `{error: {message, type, code}}`. Each test scripts what the model answers, or makes the provider fail
- * (a status, a stall), and reads back what it was sent.
+ * A small stand-in for an OpenAI-compatible provider (the wire format Groq, OpenAI and others share):
+ * POST {base}/chat/completions with a Bearer key, JSON in, a `chat.completion` object out; and
+ * POST {base}/audio/transcriptions, a multipart form (`file`, `model`, optional `language`,
+ * `response_format`) in, `{text}` out. Errors are `{error: {message, type, code}}`. Each test scripts what
+ * the provider answers, or makes it fail (a status, a stall), and reads back what it was sent.
  */
 
 export interface FakeModelAnswer {
@@ -32,6 +33,29 @@ export interface FakeModelRequest {
 
 export type FakeModelScript = (request: FakeModelRequest) => FakeModelAnswer;
 
+export interface FakeTranscriptionAnswer {
+  /** HTTP status (default 200). A failing status answers the provider's error object. */
+  status?: number;
+  /** The transcript. */
+  text?: string;
+  /** Replaces the whole response body. */
+  body?: string;
+  delayMs?: number;
+}
+
+/** One transcription request as the provider read it from its form. */
+export interface FakeTranscriptionRequest {
+  authorization: string;
+  model: string | null;
+  language: string | null;
+  responseFormat: string | null;
+  fileName: string;
+  fileType: string;
+  fileBytes: number;
+}
+
+export type FakeTranscriptionScript = (request: FakeTranscriptionRequest) => FakeTranscriptionAnswer;
+
 export interface FakeModel {
   /** The provider's base address, "http://127.0.0.1:{port}/v1". */
   baseUrl: string;
@@ -39,10 +63,16 @@ export interface FakeModel {
   model: string;
   /** Settings of the Dayloom server naming this provider as provider number `index`. */
   env(index?: number, name?: string): Record<string, string>;
+  /** The same for the transcription providers (DAYLOOM_TRANSCRIBE_{index}_…). */
+  transcribeEnv(index?: number, name?: string): Record<string, string>;
   /** What the model answers from now on. */
   answer(script: FakeModelScript | FakeModelAnswer): void;
   /** Every request received, oldest first. */
   requests: FakeModelRequest[];
+  /** What the transcription endpoint answers from now on (default: the text "Hello from the fake transcriber."). */
+  transcribe(script: FakeTranscriptionScript | FakeTranscriptionAnswer): void;
+  /** Every transcription request received, oldest first. */
+  transcriptions: FakeTranscriptionRequest[];
   stop(): Promise<void>;
 }
 
@@ -56,15 +86,34 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (text += chunk));
-    req.on('end', () => resolve(text));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  return (await readBytes(req)).toString('utf8');
+}
+
+/** Parses a multipart body with the platform's own form reader, as a real service's framework would. */
+async function readForm(req: IncomingMessage): Promise<FormData | null> {
+  const bytes = await readBytes(req);
+  try {
+    return await new Request('http://fake/', {
+      method: 'POST',
+      headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+      body: new Uint8Array(bytes),
+    }).formData();
+  } catch {
+    return null;
+  }
+}
+
+const wait = (ms: number | undefined) => (ms ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve());
 
 const ERROR_TYPES: Record<number, { type: string; code: string; message: string }> = {
   400: { type: 'invalid_request_error', code: 'bad_request', message: 'The request is not valid.' },
@@ -83,6 +132,8 @@ export async function startFakeModel(options: { apiKey?: string; model?: string 
   const model = options.model ?? 'fake-llama-3.1-8b-instant';
   let script: FakeModelScript = () => modelJson('Hello from the fake model.');
   const requests: FakeModelRequest[] = [];
+  let transcriptionScript: FakeTranscriptionScript = () => ({ text: 'Hello from the fake transcriber.' });
+  const transcriptions: FakeTranscriptionRequest[] = [];
   const open = new Set<ServerResponse>();
 
   async function completions(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -103,7 +154,7 @@ export async function startFakeModel(options: { apiKey?: string; model?: string 
     const request = { authorization, body };
     requests.push(request);
     const answer = script(request);
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    await wait(answer.delayMs);
     if (res.destroyed) return;
     const status = answer.status ?? 200;
     if (answer.body !== undefined) return sendJson(res, status, answer.body);
@@ -126,6 +177,42 @@ export async function startFakeModel(options: { apiKey?: string; model?: string 
     });
   }
 
+  async function audioTranscriptions(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const authorization = String(req.headers.authorization ?? '');
+    const form = await readForm(req);
+    const file = form?.get('file');
+    if (!form || !(file instanceof File)) {
+      return sendJson(res, 400, { error: { ...ERROR_TYPES[400], message: 'A file is required.' } });
+    }
+    if (authorization !== `Bearer ${apiKey}`) return sendJson(res, 401, { error: ERROR_TYPES[401] });
+    const text = (name: string) => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value : null;
+    };
+    if (text('model') !== model) {
+      return sendJson(res, 404, {
+        error: { type: 'invalid_request_error', code: 'model_not_found', message: 'Unknown model.' },
+      });
+    }
+    const request: FakeTranscriptionRequest = {
+      authorization,
+      model: text('model'),
+      language: text('language'),
+      responseFormat: text('response_format'),
+      fileName: file.name,
+      fileType: file.type,
+      fileBytes: file.size,
+    };
+    transcriptions.push(request);
+    const answer = transcriptionScript(request);
+    await wait(answer.delayMs);
+    if (res.destroyed) return;
+    const status = answer.status ?? 200;
+    if (answer.body !== undefined) return sendJson(res, status, answer.body);
+    if (status !== 200) return sendJson(res, status, { error: ERROR_TYPES[status] ?? ERROR_TYPES[500] });
+    sendJson(res, 200, { text: answer.text ?? '', x_groq: { id: `req_${randomBytes(8).toString('hex')}` } });
+  }
+
   const server = createServer((req, res) => {
     open.add(res);
     res.on('close', () => open.delete(res));
@@ -134,30 +221,40 @@ export async function startFakeModel(options: { apiKey?: string; model?: string 
       void completions(req, res).catch(() => sendJson(res, 500, { error: ERROR_TYPES[500] }));
       return;
     }
+    if (req.method === 'POST' && path === '/v1/audio/transcriptions') {
+      void audioTranscriptions(req, res).catch(() => sendJson(res, 500, { error: ERROR_TYPES[500] }));
+      return;
+    }
     sendJson(res, 404, {
       error: { type: 'invalid_request_error', code: 'unknown_url', message: 'Unknown URL.' },
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  const settingsOf = (prefix: string, index: number, name?: string) => {
+    const env: Record<string, string> = {
+      [`${prefix}_${index}_BASE_URL`]: baseUrl,
+      [`${prefix}_${index}_API_KEY`]: apiKey,
+      [`${prefix}_${index}_MODEL`]: model,
+    };
+    if (name) env[`${prefix}_${index}_NAME`] = name;
+    return env;
+  };
 
   return {
     baseUrl,
     apiKey,
     model,
-    env(index = 1, name?: string) {
-      const env: Record<string, string> = {
-        [`DAYLOOM_AI_${index}_BASE_URL`]: baseUrl,
-        [`DAYLOOM_AI_${index}_API_KEY`]: apiKey,
-        [`DAYLOOM_AI_${index}_MODEL`]: model,
-      };
-      if (name) env[`DAYLOOM_AI_${index}_NAME`] = name;
-      return env;
-    },
+    env: (index = 1, name?: string) => settingsOf('DAYLOOM_AI', index, name),
+    transcribeEnv: (index = 1, name?: string) => settingsOf('DAYLOOM_TRANSCRIBE', index, name),
     answer(next) {
       script = typeof next === 'function' ? next : () => next;
     },
     requests,
+    transcribe(next) {
+      transcriptionScript = typeof next === 'function' ? next : () => next;
+    },
+    transcriptions,
     stop: () =>
       new Promise<void>((resolve, reject) => {
         for (const res of open) res.destroy();

@@ -6,6 +6,7 @@ import { assistantRoutes } from '../assistant/routes.js';
 import { adminRoutes } from '../admin/routes.js';
 import { supportRoutes } from '../support/routes.js';
 import { friendsRoutes } from '../friends/routes.js';
+import { transcribeRoutes } from '../transcribe/routes.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   adminRoutes,
   supportRoutes,
   friendsRoutes,
+  transcribeRoutes,
 ];

@@ -1,13 +1,14 @@
 /**
- * The model providers of the assistant, from the settings: OpenAI-compatible chat-completion services, each
- * with its base address, key and model, tried in the order they are numbered. Keys live only here and in the
- * Authorization header of the call; nothing that prints a provider prints its key.
+ * Outside providers from the settings: OpenAI-compatible services (chat completions for the assistant, audio
+ * transcriptions for voice input), each with its base address, key and model, tried in the order they are
+ * numbered. Keys live only here and in the Authorization header of the call; nothing that prints a provider
+ * prints its key.
  */
 
-export interface AiProvider {
+export interface Provider {
   /** Shown to the user ("Answered by …") and in the log. */
   name: string;
-  /** Base address without a trailing slash; "/chat/completions" is added. */
+  /** Base address without a trailing slash; the call's path ("/chat/completions") is added. */
   baseUrl: string;
   model: string;
   apiKey: string;
@@ -38,13 +39,18 @@ function baseAddress(name: string, raw: string): string {
 }
 
 /**
- * DAYLOOM_AI_{n}_BASE_URL, _API_KEY, _MODEL and the optional _NAME. A provider given only in part is a
- * mistake of the deployment and stops the start, naming the missing settings (never a value).
+ * {prefix}_{n}_BASE_URL, _API_KEY, _MODEL and the optional _NAME. A provider given only in part is a mistake
+ * of the deployment and stops the start, naming the missing settings (never a value). `kind` names the
+ * providers in that message ("Model provider 2 is incomplete: …").
  */
-export function readAiProviders(env: Record<string, string | undefined>): AiProvider[] {
-  const providers: AiProvider[] = [];
+export function readProviders(
+  env: Record<string, string | undefined>,
+  settingPrefix: string,
+  kind: string,
+): Provider[] {
+  const providers: Provider[] = [];
   for (let n = 1; n <= MAX_PROVIDERS; n++) {
-    const prefix = `DAYLOOM_AI_${n}_`;
+    const prefix = `${settingPrefix}_${n}_`;
     const base = env[`${prefix}BASE_URL`]?.trim() ?? '';
     const apiKey = env[`${prefix}API_KEY`]?.trim() ?? '';
     const model = env[`${prefix}MODEL`]?.trim() ?? '';
@@ -57,9 +63,9 @@ export function readAiProviders(env: Record<string, string | undefined>): AiProv
     ]
       .filter(([, value]) => !value)
       .map(([field]) => `${prefix}${field}`);
-    if (missing.length) throw new Error(`Model provider ${n} is incomplete: set ${missing.join(', ')}.`);
+    if (missing.length) throw new Error(`${kind} ${n} is incomplete: set ${missing.join(', ')}.`);
     const baseUrl = baseAddress(`${prefix}BASE_URL`, base);
-    const provider = { name: name || new URL(baseUrl).host, baseUrl, model } as AiProvider;
+    const provider = { name: name || new URL(baseUrl).host, baseUrl, model } as Provider;
     // Not enumerable: a provider that ends up in a log line or a JSON text does not carry its key along.
     Object.defineProperty(provider, 'apiKey', { value: apiKey, enumerable: false });
     providers.push(provider);
