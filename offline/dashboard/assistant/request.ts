@@ -28,7 +28,7 @@ function requestError(message: string, status?: number): AIRequestError {
 }
 
 /** Hosts served over plain HTTP that still count as the machine itself (browsers treat them as secure). */
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * The assistant's address from the `GROQ_WORKER_URL` setting: its origin plus "/api/assistant" (a path in the

@@ -43,7 +43,10 @@ export const unavailable = (message: string): string => `Dayloom AI unavailable:
 
 function setStatus(text: string): void {
   const el = document.getElementById('aiVoiceStatus');
-  if (el) el.textContent = text;
+  if (!el) return;
+  el.textContent = text;
+  // The line is shared with voice input, whose messages mark it as an error or a notice.
+  delete el.dataset.state;
 }
 
 function setSending(busy: boolean): void {

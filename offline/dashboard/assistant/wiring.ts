@@ -6,6 +6,7 @@ import { wireNotes } from './notes-view';
 import { sendAIMessage } from './turn';
 import { wireReview } from './review';
 import { applyAIProposals } from './apply';
+import { wireVoice } from './voice';
 
 export { isAssistantOpen, closeAssistantPanel } from './panel';
 
@@ -16,4 +17,5 @@ export function wireAssistant(settings: { workerUrl: unknown }): void {
   wireNotes();
   wireReview(applyAIProposals);
   wireAssistantPanel((message) => void sendAIMessage(message));
+  wireVoice();
 }
