@@ -1,17 +1,24 @@
-/** The profile menu opened from the logo button and the user chip: who is signed in, sections, theme, sign-out. */
+/**
+ * The profile menu opened from the logo button and the user chip: who is signed in, sections, theme, the
+ * profile, body profile and feedback dialogs, Google sync reconnection, the data reset, switching account and
+ * sign-out.
+ */
+import './accounts.css';
 import { html, raw } from '../shell/html';
 import { env } from '../shell/env';
-import { device, tab } from '../shell/store';
 import { navigateToSection } from '../shell/sections';
 import { isDarkApplied, setTheme } from '../shell/theme';
-import { toast } from '../shell/toast';
 import { avatarMarkup } from '../shell/user-chip';
 import { refreshAdSuppression } from '../shell/ads';
 import type { UserRecord } from '../shell/user';
 import { driveToken, reconnectGoogleSync } from '../sync/session';
+import { openBodyProfileEditor } from '../plan/panel';
+import { openProfileEditor } from './profile-editor';
+import { openFeedbackModal } from './feedback';
+import { openDataReset } from './data-reset';
+import { doLogout, setLogoutAccount } from './logout';
 
 const EDGE = 12;
-const SESSION_PROVIDERS = new Set(['google', 'apple', 'password']);
 let menuOpener: HTMLElement | null = null;
 let user: UserRecord;
 
@@ -42,7 +49,11 @@ function menuMarkup(u: UserRecord): string {
     ${item('section:dashboard', '📊 Dashboard')}${item('section:habits', '✓ Habits')}${item('section:goals', '🎯 Goals')}
     ${item('section:analytics', '📈 Analytics')}${item('section:tasks', '⚡ Task')}
     ${themeItem}
+    <hr />
+    ${item('profile', '✏️ Edit profile')}${item('body', '⚖️ Body profile')}${item('feedback', '💬 Feedback')}
     ${u.provider === 'google' ? raw(googleItems()) : ''}
+    <hr />
+    ${item('reset', '🗑️ Delete all my data', 'danger')}
     <hr />
     ${item('switch', '🔁 Switch account')}${item('logout', '🚪 Log out', 'danger')}`.value;
 }
@@ -107,27 +118,6 @@ export function closeMenu(): void {
   refreshAdSuppression();
 }
 
-export async function doLogout(): Promise<void> {
-  if (SESSION_PROVIDERS.has(user.provider) && window.location.protocol !== 'file:') {
-    try {
-      const res = await fetch('/api/auth/logout', {
-        method: 'POST',
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
-      if (!res.ok) throw new Error(`Logout failed (HTTP ${res.status}).`);
-    } catch (err) {
-      console.error('Dayloom could not end the persistent Google session.', err);
-      toast('Could not securely sign out. Check your connection and try again.');
-      return;
-    }
-  }
-  device.remove('dayloom-user');
-  tab.remove('dayloom-gtoken');
-  tab.remove('dayloom-drive-token');
-  window.location.assign('index.html');
-}
-
 function act(action: string): void {
   closeMenu();
   if (action.startsWith('section:')) navigateToSection(action.slice('section:'.length));
@@ -135,10 +125,19 @@ function act(action: string): void {
   else if (action === 'switch') window.location.assign('index.html?forceLogin=1');
   else if (action === 'logout') void doLogout();
   else if (action === 'reconnect') reconnectGoogleSync();
+  else if (action === 'profile') openProfileEditor(user);
+  else if (action === 'feedback') openFeedbackModal();
+  else if (action === 'reset') openDataReset();
+  else if (action === 'body') {
+    openBodyProfileEditor();
+    // The card scrolls smoothly into view; the keyboard goes on in its first field.
+    document.getElementById('bfHeight')?.focus({ preventScroll: true });
+  }
 }
 
 export function wireProfileMenu(current: UserRecord): void {
   user = current;
+  setLogoutAccount(current);
   const el = menu();
   if (!el) return;
   for (const id of ['logoButton', 'userChip']) {

@@ -3,7 +3,7 @@
  * wrote is ever read as markup.
  */
 import { records } from '../shell/records';
-import { doLogout } from '../accounts/profile-menu';
+import { doLogout } from '../accounts/logout';
 import { AI_HISTORY_MESSAGE_LIMIT, type AIMessage } from './state';
 
 export const EMPTY_CHAT_TEXT =

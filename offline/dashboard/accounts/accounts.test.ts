@@ -1,0 +1,101 @@
+import { describe, expect, test, vi } from 'vitest';
+import { RESET_KEYS, resetAccountData } from './data-reset';
+import { feedbackRecord, restoreFeedback } from './feedback-record';
+import { editedUser } from './profile-editor';
+
+describe('data reset', () => {
+  test('after the reminders are withdrawn every record of the list is removed, then the page reloads', async () => {
+    const order: string[] = [];
+    const failure = await resetAccountData({
+      withdraw: async () => void order.push('withdraw'),
+      remove: (key) => void order.push(key),
+      reload: () => void order.push('reload'),
+    });
+    expect(failure).toBeNull();
+    expect(order).toEqual([
+      'withdraw',
+      'habits',
+      'checks',
+      'habit-start',
+      'deleted-habits',
+      'body',
+      'goals',
+      'fitness',
+      'reading-plan',
+      'daily-task',
+      'ai-notes',
+      'ai-plan',
+      'ai-conversation',
+      'ai-reminder',
+      'ai-reminder-push-client',
+      'reload',
+    ]);
+    expect(RESET_KEYS).toHaveLength(14);
+  });
+
+  test.each([
+    [
+      new Error('Android could not save the native reminder alarms.'),
+      'Android could not save the native reminder alarms.',
+    ],
+    ['offline', 'offline'],
+  ])('a withdrawal failing with %j removes nothing and says why', async (err, message) => {
+    const remove = vi.fn();
+    const reload = vi.fn();
+    const failure = await resetAccountData({ withdraw: () => Promise.reject(err), remove, reload });
+    expect(failure).toBe(`Could not remove background reminders: ${message}`);
+    expect(remove).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('feedback record', () => {
+  test.each([
+    [null, { rating: null, message: '', updatedAt: '' }],
+    ['{not json', { rating: null, message: '', updatedAt: '' }],
+    ['[1,2]', { rating: null, message: '', updatedAt: '' }],
+    [
+      '{"rating":4,"message":"Nice","updatedAt":"2025-03-15T10:00:00.000Z"}',
+      { rating: 4, message: 'Nice', updatedAt: '2025-03-15T10:00:00.000Z' },
+    ],
+    ['{"rating":6,"message":7}', { rating: null, message: '', updatedAt: '' }],
+    ['{"rating":2.5}', { rating: null, message: '', updatedAt: '' }],
+  ])('the stored text %j reads as %j', (text, record) => {
+    expect(restoreFeedback(text)).toEqual(record);
+  });
+
+  test('a save keeps the rating or none, the trimmed message and the time', () => {
+    const now = new Date(Date.UTC(2025, 2, 15, 10, 0));
+    expect(feedbackRecord(null, '  More charts \n', now)).toEqual({
+      rating: null,
+      message: 'More charts',
+      updatedAt: '2025-03-15T10:00:00.000Z',
+    });
+  });
+});
+
+describe('profile edit', () => {
+  const user = {
+    name: 'Ada',
+    email: 'ada@example.com',
+    provider: 'google',
+    uid: 'e_ada@example.com',
+    picture: 'p',
+  };
+
+  test('the trimmed name and email replace the old ones; uid, provider and picture stay', () => {
+    expect(editedUser(user, '  Ada L. ', ' new@example.com ')).toEqual({
+      ...user,
+      name: 'Ada L.',
+      email: 'new@example.com',
+    });
+  });
+
+  test.each([[''], ['   ']])('the name %j is refused', (name) => {
+    expect(editedUser(user, name, 'x@example.com')).toBeNull();
+  });
+
+  test('a name is at most 40 characters', () => {
+    expect(editedUser(user, 'x'.repeat(45), '')?.name).toBe('x'.repeat(40));
+  });
+});
