@@ -96,6 +96,12 @@ async function openDashboard(
   await expect(page.locator('#badgeGrid .badge').first()).toBeVisible();
 }
 
+async function openProfileItem(page: Page, theme: Theme, name: string) {
+  await openDashboard(page, theme, WITH_DATA);
+  await page.locator('#userChip').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
 async function openSection(page: Page, section: string) {
   await page.locator(`.nav-item[data-section="${section}"]`).click();
   await expect(page.locator(`#${section}`)).toHaveClass(/active-section/);
@@ -481,6 +487,64 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#userChip').click();
       await expect(page.locator('#profileMenu')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile editor with its error line',
+    open: async (page, theme) => {
+      await openProfileItem(page, theme, '✏️ Edit profile');
+      const dialog = page.getByRole('dialog', { name: 'Edit profile' });
+      await dialog.getByLabel('Name').fill('');
+      await dialog.getByRole('button', { name: 'Save profile' }).click();
+      await expect(dialog.getByText('Enter a name to save.')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback dialog with a rating',
+    open: async (page, theme) => {
+      await openProfileItem(page, theme, '💬 Feedback');
+      const dialog = page.getByRole('dialog', { name: 'Feedback' });
+      await dialog.getByRole('button', { name: '3 star' }).click();
+      await expect(dialog.getByRole('button', { name: '3 star' })).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'data reset confirmation',
+    open: async (page, theme) => {
+      await openProfileItem(page, theme, '🗑️ Delete all my data');
+      await expect(page.getByRole('dialog', { name: 'Delete all your data?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'assistant voice input listening',
+    open: async (page, theme) => {
+      await page.addInitScript(() => {
+        class Listening {
+          onstart: (() => void) | null = null;
+          start() {
+            setTimeout(() => this.onstart?.(), 0);
+          }
+          stop() {}
+        }
+        for (const name of ['SpeechRecognition', 'webkitSpeechRecognition'])
+          Object.defineProperty(window, name, { value: Listening, configurable: true });
+      });
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiLauncher').click();
+      await page.getByRole('button', { name: 'Speak your message' }).click();
+      await expect(page.getByRole('button', { name: 'Speak your message' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+    },
+  },
+  {
+    name: 'assistant voice error',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiLauncher').click();
+      await page.getByRole('button', { name: 'Read the latest reply aloud' }).click();
+      await expect(page.locator('#aiVoiceStatus')).toHaveAttribute('data-state', 'error');
     },
   },
 ];
