@@ -1,5 +1,6 @@
 import { test, expect, googleContext, signInWithGoogle, accountValue, pollNow } from './google-session';
 import type { Page } from '@playwright/test';
+import type { FakeDrive } from './fakes/google-drive';
 
 const LAST_SYNCED = /^Last synced at \d{1,2}[:.]\d{2}/;
 
@@ -17,6 +18,13 @@ async function settled(page: Page): Promise<void> {
   await expect.poll(() => accountValue(page, 'dl_dirty')).toBeNull();
 }
 
+/** Ticks today's box of a habit and waits until the pass has carried it to Drive. */
+async function tickAndUpload(page: Page, drive: FakeDrive, habit: string): Promise<void> {
+  await todayBox(page, habit).check();
+  await expect.poll(() => (drive.backup()?.checks as Record<string, boolean>)?.[todayKey(habit)]).toBe(true);
+  await settled(page);
+}
+
 test('two devices of one Google account converge: a tick on one and a removal on the other reach both', async ({
   browser,
   googleServer,
@@ -31,11 +39,7 @@ test('two devices of one Google account converge: a tick on one and a removal on
     const pageB = await signInWithGoogle(b);
     await settled(pageB);
 
-    await todayBox(pageA, 'Workout').check();
-    await expect
-      .poll(() => (drive.backup()?.checks as Record<string, boolean>)?.[todayKey('Workout')])
-      .toBe(true);
-    await settled(pageA);
+    await tickAndUpload(pageA, drive, 'Workout');
 
     await pageB.locator('.sidebar .nav-item[data-section="habits"]').click();
     await pageB.getByRole('button', { name: 'Remove Meditation' }).click();
@@ -141,6 +145,32 @@ test('an upload clears the device-wide unsent mark only when no other account on
     await page.evaluate(() => localStorage.removeItem('dayloom:guest:dl_dirty'));
     await todayBox(page, 'Workout').check();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('dl_dirty'))).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
+
+test('after "Delete all my data" a Google account’s next pass merges the Drive backup back in, and Drive keeps it', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    await tickAndUpload(page, drive, 'Workout');
+
+    await page.locator('#userChip').click();
+    await page.getByRole('menuitem', { name: '🗑️ Delete all my data', exact: true }).click();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
+    await reloaded;
+    // The reset only emptied this browser's copy: the pass merges rather than overwriting the backup.
+    await expect(todayBox(page, 'Workout')).toBeChecked();
+    await settled(page);
+    expect((drive.backup()?.checks as Record<string, boolean>)[todayKey('Workout')]).toBe(true);
+    expect(JSON.parse((await accountValue(page, 'checks')) ?? '{}')[todayKey('Workout')]).toBe(true);
   } finally {
     await context.close();
   }
