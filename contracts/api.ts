@@ -76,11 +76,16 @@ export interface PushRegistrationBody {
   timeZone?: string;
 }
 
+/** One result of the book catalogue; any field may be missing. */
 export interface CatalogBook {
-  id?: string;
   title?: string;
   author?: string;
-  [field: string]: unknown;
+  /** A short descriptive line. */
+  metadata?: string;
+  /** The book's page on the listing site. */
+  url?: string;
+  coverUrl?: string;
+  coverAlt?: string;
 }
 
 export interface SupportConfig {
@@ -187,6 +192,7 @@ export interface ApiCalls {
   /** The VAPID public key browsers subscribe with (base64url). */
   'GET /api/push/key': Call<undefined, { publicKey: string }>;
   'POST /api/push/subscription': Call<PushRegistrationBody, Ok>;
+  /** Query `q` (at most 120 characters) and `page` (1 to 10); no session needed. */
   'GET /api/reading/catalog': Call<undefined, { books: CatalogBook[]; hasMore: boolean }>;
   'GET /api/support/config': Call<undefined, SupportConfig>;
   'GET /api/android/version': Call<undefined, AndroidVersionReply>;

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { readProviders, type Provider } from './providers/providers.js';
+import { catalogAddress, type CatalogSettings } from './catalog/upstream.js';
 
 /**
  * Every setting of the reference backend, read once from the environment.
@@ -122,6 +123,8 @@ export interface Settings {
   };
   /** Administrators of the admin console (see `server/admin/admins.ts` for how an entry is matched). */
   adminEmails: AdminEntry[];
+  /** The reading library's book catalogue (GET /api/reading/catalog). */
+  catalog: CatalogSettings;
 }
 
 /**
@@ -363,5 +366,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     transcribePerDay: whole(env, 'DAYLOOM_TRANSCRIBE_PER_DAY', 100, 1),
     support: support(env),
     adminEmails: adminEmails(env),
+    catalog: {
+      upstreamUrl: catalogAddress(env.DAYLOOM_CATALOG_URL?.trim() ?? ''),
+      timeoutMs: whole(env, 'DAYLOOM_CATALOG_TIMEOUT_SECONDS', 5, 1) * 1000,
+      perMinute: whole(env, 'DAYLOOM_CATALOG_PER_MINUTE', 60, 1),
+    },
   };
 }

@@ -7,6 +7,7 @@ import { adminRoutes } from '../admin/routes.js';
 import { supportRoutes } from '../support/routes.js';
 import { friendsRoutes } from '../friends/routes.js';
 import { transcribeRoutes } from '../transcribe/routes.js';
+import { catalogRoutes } from '../catalog/routes.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
@@ -19,4 +20,5 @@ export const routeModules: RouteModule[] = [
   supportRoutes,
   friendsRoutes,
   transcribeRoutes,
+  catalogRoutes,
 ];
