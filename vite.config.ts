@@ -107,7 +107,13 @@ export default defineConfig({
     renderBlockingEntries(),
     copyPlainScripts(),
     appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
-    serviceWorker({ swDir: resolve(root, 'sw'), publicDir: resolve(root, 'public') }),
+    serviceWorker({
+      swDir: resolve(root, 'sw'),
+      publicDir: resolve(root, 'public'),
+      // pdf.js and its worker (1.6 MB) load only when an own PDF is opened, which needs Drive and so the
+      // network anyway: every install would fetch them for nothing. The worker caches them on first use.
+      runtimeCached: [/[\\/]node_modules[\\/]pdfjs-dist[\\/]/],
+    }),
     precompress(resolve(here, 'dist')),
   ],
   build: {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { missingFromShell, pageReferences, shellList } from './service-worker';
+import { missingFromShell, pageReferences, runtimeOnlyFiles, shellList } from './service-worker';
 
 test('the shell holds pages, scripts, styles, pictures and manifests, and the root; not maps, copies or the worker', () => {
   expect(
@@ -63,4 +63,36 @@ test('a page that loads a file outside the shell is named with the file', () => 
   expect(
     missingFromShell(pages, ['./', './config.js', './index.html', './terms.html', './assets/page.css']),
   ).toEqual(['index.html: support-upi.png']);
+});
+
+test('chunks and assets made from the named modules are left to run-time caching, nothing else', () => {
+  const pdf = '/site/node_modules/pdfjs-dist/build/pdf.mjs';
+  const items = [
+    {
+      fileName: 'assets/dashboard-1a.js',
+      type: 'chunk' as const,
+      moduleIds: ['/site/offline/dashboard/main.ts'],
+    },
+    {
+      fileName: 'assets/pdf-view-2b.js',
+      type: 'chunk' as const,
+      moduleIds: ['/site/offline/reading/pdf-view.ts', pdf],
+    },
+    {
+      fileName: 'assets/pdf.worker.min-3c.mjs',
+      type: 'asset' as const,
+      originalFileNames: ['../node_modules/pdfjs-dist/build/pdf.worker.min.mjs'],
+    },
+    {
+      fileName: 'assets/dashboard-4d.css',
+      type: 'asset' as const,
+      originalFileNames: ['offline/dashboard.css'],
+    },
+    { fileName: 'dayloom-logo.svg', type: 'asset' as const },
+  ];
+  expect([...runtimeOnlyFiles(items, [/[\\/]node_modules[\\/]pdfjs-dist[\\/]/])]).toEqual([
+    'assets/pdf-view-2b.js',
+    'assets/pdf.worker.min-3c.mjs',
+  ]);
+  expect(runtimeOnlyFiles(items, []).size).toBe(0);
 });

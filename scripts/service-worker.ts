@@ -26,6 +26,28 @@ export function shellList(files: readonly string[]): string[] {
   return wanted.includes('index.html') ? ['./', ...list] : list;
 }
 
+/** What the plugin reads of a build output item. */
+export interface OutputFacts {
+  fileName: string;
+  type: 'chunk' | 'asset';
+  moduleIds?: readonly string[];
+  originalFileNames?: readonly string[];
+}
+
+/**
+ * Build files made from the modules the patterns name (a chunk holding one of them, an asset copied from one):
+ * left out of the shell, they are cached the first time a page loads them.
+ */
+export function runtimeOnlyFiles(items: readonly OutputFacts[], patterns: readonly RegExp[]): Set<string> {
+  const named = (ids: readonly string[] | undefined) =>
+    (ids ?? []).some((id) => patterns.some((p) => p.test(id)));
+  return new Set(
+    items
+      .filter((i) => (i.type === 'chunk' ? named(i.moduleIds) : named(i.originalFileNames)))
+      .map((i) => i.fileName),
+  );
+}
+
 const REFERENCE = /<(script|link|img)\b[^>]*?\s(?:src|href)="([^"]+)"[^>]*>/gi;
 
 /**
@@ -85,7 +107,16 @@ async function bundle(entry: string, define: Record<string, string> = {}): Promi
 }
 
 /** The Vite plugin: runs last, once every page, script and style of the site is in the bundle. */
-export function serviceWorker({ swDir, publicDir }: { swDir: string; publicDir: string }): Plugin {
+export function serviceWorker({
+  swDir,
+  publicDir,
+  runtimeCached = [],
+}: {
+  swDir: string;
+  publicDir: string;
+  /** Modules (by path) whose build files stay out of the shell: large ones that only a rare page state loads. */
+  runtimeCached?: RegExp[];
+}): Plugin {
   return {
     name: 'dayloom-service-worker',
     apply: 'build',
@@ -97,7 +128,10 @@ export function serviceWorker({ swDir, publicDir }: { swDir: string; publicDir: 
         for (const [name, item] of Object.entries(output)) {
           contents.set(name, item.type === 'chunk' ? item.code : item.source);
         }
-        const shell = shellList([...contents.keys()]);
+        const lazy = runtimeOnlyFiles(Object.values(output) as OutputFacts[], runtimeCached);
+        if (runtimeCached.length && lazy.size === 0)
+          this.error('No build file holds the modules named to be cached at run time; check the patterns.');
+        const shell = shellList([...contents.keys()].filter((f) => !lazy.has(f)));
         const pages = Object.fromEntries(
           [...contents].filter(([name]) => name.endsWith('.html')).map(([name, c]) => [name, String(c)]),
         );

@@ -21,7 +21,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "media-src 'self' blob: data:",
-    "frame-src 'self' blob:",
+    "frame-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

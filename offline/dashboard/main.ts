@@ -58,6 +58,7 @@ import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/p
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
 import { renderReadingCard, wireReadingCard } from './reading/view';
 import { readGate } from './reading/gate';
+import { wireReadingLibrary } from './reading/library-entry';
 import { setReadGate } from './habits/grid';
 import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
@@ -176,6 +177,8 @@ function start(): void {
   wireExerciseTimer();
   habitEditing.wireHabitCards();
   goals.wireGoals();
+  //     reading library and book reader (loaded on first use), then the Goals page's reading card.
+  wireReadingLibrary({ workerUrl: CFG.GROQ_WORKER_URL });
   wireReadingCard();
   setReadGate(readGate);
   //     Analytics segment, and the fitness tiles' jumps to their trends.

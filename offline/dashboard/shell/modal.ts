@@ -92,8 +92,10 @@ export function openModal(markup: string | Markup): HTMLElement {
   const root = slot();
   if (!root) throw new Error('The page has no dialog slot.');
   const active = document.activeElement;
-  // A dialog replacing another keeps the first one's opener: that is where the user came from.
-  if (!root.firstElementChild && active instanceof HTMLElement && active !== document.body) opener = active;
+  // A dialog replacing another keeps the first one's opener: that is where the user came from. The one it
+  // replaces is closed all the same, and what that one had running ends with it.
+  if (root.firstElementChild) hooks.onModalClosed();
+  else if (active instanceof HTMLElement && active !== document.body) opener = active;
   root.innerHTML = html`<div class="modal-backdrop" data-modal-close>
     <div class="modal" role="dialog" aria-modal="true" tabindex="-1">${raw(markup)}</div>
   </div>`.value;

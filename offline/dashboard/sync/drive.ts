@@ -78,7 +78,16 @@ export function forbiddenMessage(reason: string, message: unknown): string {
 export interface DriveOptions {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text, or bytes (an own book's PDF); either can be sent again when the request is repeated. */
+  body?: string | Uint8Array<ArrayBuffer>;
+}
+
+/** A failure of Drive's own (not of the token): the sentence, and the status Drive answered. */
+export type DriveFailure = Error & { status: number };
+
+export function driveStatus(err: unknown): number {
+  const status = (err as Partial<DriveFailure> | null)?.status;
+  return typeof status === 'number' ? status : 0;
 }
 
 /** The successful response (the caller reads its body), or a failure carrying the sentence to show. */
@@ -114,7 +123,8 @@ export async function driveRequest(
     }
     throw new Error(forbiddenMessage(reason, message));
   }
-  if (!res.ok) throw new Error(`Google Drive sync failed (HTTP ${res.status}).`);
+  if (!res.ok)
+    throw Object.assign(new Error(`Google Drive sync failed (HTTP ${res.status}).`), { status: res.status });
   return res;
 }
 
