@@ -2,15 +2,16 @@ import type { BrowserContext, Route } from '@playwright/test';
 
 /**
  * A small stand-in for the Google Drive v3 API as the dashboard uses it, routed in the browser (Google's host
- * never sees a request): listing with `spaces`, `fields` and `orderBy`, `alt=media` downloads, metadata
- * creation and media uploads, Bearer tokens checked against the ones the fake Google provider issued, and
- * Google's error bodies (`error.errors[].reason`, `Retry-After`). Knobs queue faults for the next calls:
- * a status with a reason, or a connection dropped on the way.
+ * never sees a request): listing with `spaces`, `fields` and `orderBy`, `alt=media` downloads (text or bytes),
+ * metadata creation, media uploads, multipart uploads of a file with its metadata (the reading library's PDFs,
+ * taken apart byte for byte as Drive reads multipart/related), deletes, Bearer tokens checked against the ones
+ * the fake Google provider issued, and Google's error bodies (`error.errors[].reason`, `Retry-After`). Knobs
+ * queue faults for the next calls: a status with a reason, or a connection dropped on the way.
  */
 
 export const DRIVE_HOST = 'https://www.googleapis.com';
 
-export type DriveCall = 'list' | 'download' | 'create' | 'upload';
+export type DriveCall = 'list' | 'download' | 'create' | 'upload' | 'multipart' | 'delete';
 
 export interface DriveFault {
   status: number;
@@ -27,6 +28,14 @@ export interface DriveFile {
   parents: string[];
   createdTime: number;
   content: string;
+  /** A file uploaded as bytes (multipart): downloads answer these instead of `content`. */
+  bytes?: Buffer;
+}
+
+/** A multipart upload as it arrived: the content type and the whole body. */
+export interface MultipartUpload {
+  contentType: string;
+  body: Buffer;
 }
 
 export interface DriveRequestLog {
@@ -39,6 +48,8 @@ export interface DriveRequestLog {
 export interface FakeDrive {
   files: DriveFile[];
   log: DriveRequestLog[];
+  /** Every multipart upload that reached the files (faults and refused bodies are not in it). */
+  uploads: MultipartUpload[];
   /**
    * A fault (or a dropped connection) for the next `times` calls of a kind ('*': any call); `Infinity` keeps
    * it until `heal`.
@@ -59,7 +70,7 @@ export interface FakeDrive {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'authorization, content-type',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
   'Access-Control-Expose-Headers': 'Retry-After',
 };
 
@@ -93,6 +104,8 @@ function callOf(method: string, url: URL): DriveCall | 'other' {
     return 'download';
   if (method === 'POST' && url.pathname === '/drive/v3/files') return 'create';
   if (method === 'PATCH' && url.pathname.startsWith('/upload/drive/v3/files/')) return 'upload';
+  if (method === 'POST' && url.pathname === '/upload/drive/v3/files') return 'multipart';
+  if (method === 'DELETE' && url.pathname.startsWith('/drive/v3/files/')) return 'delete';
   return 'other';
 }
 
@@ -100,6 +113,7 @@ function callOf(method: string, url: URL): DriveCall | 'other' {
 export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
   const files: DriveFile[] = [];
   const log: DriveRequestLog[] = [];
+  const uploads: MultipartUpload[] = [];
   const faults: { call: DriveCall | '*'; fault: DriveFault | 'drop'; left: number }[] = [];
   const delays: { call: DriveCall | '*'; ms: number; left: number }[] = [];
   const expired = new Set<string>();
@@ -128,11 +142,67 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     return {
       status,
       headers: { ...CORS, 'Content-Type': 'application/json; charset=UTF-8', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
     };
   }
 
-  function serve(call: DriveCall | 'other', method: string, url: URL, body: string | null) {
+  /**
+   * A multipart/related upload: the metadata part (JSON) and the media part, each after a boundary line, as
+   * Drive takes them apart. Anything else in the body is a 400, as Drive answers a malformed upload.
+   */
+  function multipart(url: URL, contentType: string, body: Buffer) {
+    const malformed = (why: string) =>
+      answer(400, errorBody(400, 'badContent', `Malformed multipart body: ${why}.`));
+    if (url.searchParams.get('uploadType') !== 'multipart') return malformed('uploadType must be multipart');
+    const m = /^multipart\/related; boundary=([A-Za-z0-9_'()+,./:=?-]{1,70})$/.exec(contentType);
+    if (!m) return malformed('no multipart/related boundary');
+    const boundary = m[1];
+    const text = body.toString('latin1');
+    const head = `--${boundary}\r\nContent-Type: application/json; charset=UTF-8\r\n\r\n`;
+    const media = `\r\n--${boundary}\r\nContent-Type: application/pdf\r\n\r\n`;
+    const tail = `\r\n--${boundary}--`;
+    if (!text.startsWith(head) || !text.endsWith(tail)) return malformed('parts not framed by the boundary');
+    const split = text.indexOf(media, head.length);
+    if (split < 0) return malformed('no media part');
+    let meta: Record<string, unknown>;
+    try {
+      meta = JSON.parse(body.subarray(head.length, split).toString('utf8'));
+    } catch {
+      return malformed('metadata is not JSON');
+    }
+    const parents = Array.isArray(meta.parents) ? meta.parents : [];
+    if (!parents.includes('appDataFolder'))
+      return answer(
+        403,
+        errorBody(403, 'insufficientScopes', 'The app-data scope only reaches the appDataFolder.'),
+      );
+    const file = addFile(String(meta.name ?? 'Untitled'), '');
+    file.mimeType = String(meta.mimeType ?? 'application/octet-stream');
+    file.bytes = Buffer.from(body.subarray(split + media.length, body.length - tail.length));
+    uploads.push({ contentType, body: Buffer.from(body) });
+    const fields = (url.searchParams.get('fields') ?? 'id').split(',');
+    return answer(
+      200,
+      Object.fromEntries(fields.map((k) => [k, (file as unknown as Record<string, unknown>)[k]])),
+    );
+  }
+
+  function serve(
+    call: DriveCall | 'other',
+    method: string,
+    url: URL,
+    body: string | null,
+    bytes: Buffer | null,
+    contentType: string,
+  ) {
+    if (call === 'multipart') return multipart(url, contentType, bytes ?? Buffer.alloc(0));
+    if (call === 'delete') {
+      const id = decodeURIComponent(url.pathname.split('/').pop() ?? '');
+      const at = files.findIndex((f) => f.id === id);
+      if (at < 0) return answer(404, errorBody(404, 'notFound', `File not found: ${id}.`));
+      files.splice(at, 1);
+      return { status: 204, headers: CORS, body: '' };
+    }
     if (call === 'list') {
       if (url.searchParams.get('spaces') !== 'appDataFolder')
         return answer(
@@ -159,7 +229,10 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
       const id = decodeURIComponent(url.pathname.split('/').pop() ?? '');
       const file = files.find((f) => f.id === id);
       if (!file) return answer(404, errorBody(404, 'notFound', `File not found: ${id}.`));
-      if (call === 'download') return answer(200, file.content);
+      if (call === 'download')
+        return file.bytes
+          ? answer(200, file.bytes, { 'Content-Type': file.mimeType })
+          : answer(200, file.content);
       if (url.searchParams.get('uploadType') !== 'media')
         return answer(400, errorBody(400, 'invalidParameter', 'uploadType must be media.'));
       file.content = body ?? '';
@@ -215,7 +288,14 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     } else if (!tokenValid(token)) {
       res = answer(401, errorBody(401, 'authError', 'Request had invalid authentication credentials.'));
     } else {
-      res = serve(call, method, url, request.postData());
+      res = serve(
+        call,
+        method,
+        url,
+        request.postData(),
+        request.postDataBuffer(),
+        (await request.headerValue('content-type')) ?? '',
+      );
     }
     const slow = delays.findIndex((d) => d.call === '*' || d.call === call);
     if (slow >= 0) {
@@ -230,6 +310,7 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
   return {
     files,
     log,
+    uploads,
     fail(call, fault, times = 1) {
       faults.push({ call, fault, left: times });
     },
