@@ -8,6 +8,7 @@ import { test, expect, seedStorage } from './fixtures';
 import { blockingAxeFindings } from './axe';
 import { installNativeBridge } from './native-bridge';
 import { fakeFriends } from './fakes/friends';
+import { tinyPdf } from './pdf-fixture';
 
 type Theme = 'light' | 'dark';
 
@@ -157,6 +158,56 @@ async function openAdmin(page: Page, theme: Theme, asAdmin: boolean) {
   } else {
     await expect(page.locator('#status')).toHaveClass(/notice-error/);
   }
+}
+
+/** A plan whose current book is an own PDF, with the tab's Drive token and Drive answering the file. */
+async function openOwnPdf(page: Page, theme: Theme) {
+  const book = {
+    id: 'custom-1741000000000-axe00000',
+    title: 'Field Notes',
+    author: 'Ada Lovelace',
+    focus: 'Continue your own book from the page you last saved.',
+    pages: 2,
+    currentPage: 1,
+    format: 'pdf',
+    addedAt: 1,
+    updatedAt: 1,
+    fileId: 'file-axe',
+    mimeType: 'application/pdf',
+    fileName: 'notes.pdf',
+  };
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'authorization' };
+  await page.route('https://www.googleapis.com/**', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({
+          headers: { ...cors, 'Content-Type': 'application/pdf' },
+          body: tinyPdf(['Notes', 'More']),
+        }),
+  );
+  await page.clock.setFixedTime(TODAY);
+  const plan = {
+    ...WITH_PLAN['reading-plan'],
+    bookId: book.id,
+    pageCount: 2,
+    currentPage: 1,
+    dailyStart: 1,
+    dailyEnd: 2,
+    customBooks: [book],
+    bookProgress: { [book.id]: { page: 1, pageCount: 2, updatedAt: 1 } },
+  };
+  const entries: Record<string, string> = { 'dayloom-user': JSON.stringify(USER), 'dayloom-theme': theme };
+  for (const [k, v] of Object.entries({ ...WITH_PLAN, 'reading-plan': plan }))
+    entries[`dayloom:${UID}:${k}`] = JSON.stringify(v);
+  await seedStorage(page, entries, {
+    'dayloom-drive-token': JSON.stringify({ token: 'axe-token', exp: TODAY.getTime() + 3600000, uid: UID }),
+  });
+  await page.goto('/dashboard.html');
+  await page.getByRole('button', { name: 'Open PDF · page 1' }).click();
+  await expect(page.getByRole('dialog', { name: 'Field Notes' }).locator('.reader-canvas')).toHaveAttribute(
+    'width',
+    /^[1-9]/,
+  );
 }
 
 interface PageState {
@@ -481,6 +532,33 @@ const STATES: PageState[] = [
       await expect(page.locator('#modalRoot .modal')).toContainText('1 habit added: Juggle');
     },
   },
+  {
+    name: 'reading library with catalogue results',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_PLAN);
+      await page.getByRole('button', { name: 'Open your book library' }).click();
+      await expect(page.locator('#libraryResults .catalog-card')).toHaveCount(6);
+    },
+  },
+  {
+    name: 'add-book form with its error line',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_PLAN);
+      await page.getByRole('button', { name: 'My books' }).click();
+      await page.getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).click();
+      await page.getByRole('button', { name: 'Upload PDF' }).click();
+      await expect(page.locator('.add-book .form-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'book without text, offering a preview and an upload',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_PLAN);
+      await page.getByRole('button', { name: 'Open in Dayloom' }).click();
+      await expect(page.getByRole('dialog', { name: 'Atomic Habits' })).toBeVisible();
+    },
+  },
+  { name: 'PDF reader on an own book', open: openOwnPdf },
   {
     name: 'profile menu',
     open: async (page, theme) => {

@@ -266,6 +266,13 @@ test.describe('on a 320 px touch screen', () => {
       'Page 0 of 304',
     );
 
+    // The form fits the screen: no field runs out of the dialog.
+    await library(page).getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).tap();
+    const form = page.getByRole('dialog', { name: 'Add your own book' });
+    expect(await form.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    await form.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('button', { name: 'Open your book library' }).tap();
+
     await library(page).getByRole('button', { name: 'Delete Walden' }).tap();
     const confirm = page.getByRole('dialog', { name: 'Delete this book?' });
     await expect(confirm).toContainText(
