@@ -3,8 +3,10 @@
  * reader (pdf.js in its worker, loaded only when a book opens) recording pages as progress, the refusals that
  * upload nothing, and a deletion that a sync pass with a backup still holding the book does not undo.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, googleContext, signInWithGoogle, accountValue, pollNow } from './google-session';
+import type { FakeDrive } from './fakes/google-drive';
+import type { RunningServer } from './server';
 import { tinyPdf } from './pdf-fixture';
 
 const PDF = tinyPdf(['First page', 'Second page']);
@@ -25,6 +27,19 @@ async function openForm(page: Page) {
   const form = page.getByRole('dialog', { name: 'Add your own book' });
   await expect(form).toBeVisible();
   return form;
+}
+
+/** Runs `steps` on the dashboard of a Google account signed in in a context of its own. */
+async function signedIn(
+  fixtures: { browser: Browser; googleServer: RunningServer; drive: FakeDrive },
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await googleContext(fixtures.browser, fixtures.googleServer, fixtures.drive);
+  try {
+    await steps(await signInWithGoogle(context));
+  } finally {
+    await context.close();
+  }
 }
 
 /** Dark pixels drawn on the reader's canvas (the page's text). */
@@ -49,9 +64,7 @@ test('a PDF book is uploaded byte for byte, and the reader shows it page by page
   googleServer,
   drive,
 }) => {
-  const context = await googleContext(browser, googleServer, drive);
-  try {
-    const page = await signInWithGoogle(context);
+  await signedIn({ browser, googleServer, drive }, async (page) => {
     const loaded: string[] = [];
     page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
     const consoleLines: string[] = [];
@@ -131,9 +144,7 @@ test('a PDF book is uploaded byte for byte, and the reader shows it page by page
     await page.keyboard.press('Escape');
     await expect(reader).toBeHidden();
     await expect(page.locator('#readingGoalCard .chip').first()).toHaveText('Complete');
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('a file that is not a PDF, an empty one, one over 25 MB, a page count of 0 and a failed upload save nothing', async ({
@@ -141,9 +152,7 @@ test('a file that is not a PDF, an empty one, one over 25 MB, a page count of 0 
   googleServer,
   drive,
 }) => {
-  const context = await googleContext(browser, googleServer, drive);
-  try {
-    const page = await signInWithGoogle(context);
+  await signedIn({ browser, googleServer, drive }, async (page) => {
     const form = await openForm(page);
     await form.getByRole('textbox', { name: 'Book title' }).fill('Refused');
     const pages = form.getByRole('spinbutton', { name: 'Number of pages' });
@@ -190,9 +199,7 @@ test('a file that is not a PDF, an empty one, one over 25 MB, a page count of 0 
     expect(drive.uploads).toEqual([]);
     expect(drive.files.filter((f) => f.name.startsWith('dayloom-book-'))).toEqual([]);
     expect((await plan(page)).customBooks ?? []).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('a deleted PDF book loses its Drive file and stays deleted after a pass with a backup that still holds it', async ({
@@ -242,9 +249,7 @@ test('a deleted PDF book loses its Drive file and stays deleted after a pass wit
       },
     }),
   );
-  const context = await googleContext(browser, googleServer, drive);
-  try {
-    const page = await signInWithGoogle(context);
+  await signedIn({ browser, googleServer, drive }, async (page) => {
     await expect.poll(async () => ((await plan(page)).customBooks as unknown[] | undefined)?.length).toBe(1);
     await openLibrary(page);
     const library = page.getByRole('dialog', { name: 'My reading library' });
@@ -282,7 +287,5 @@ test('a deleted PDF book loses its Drive file and stays deleted after a pass wit
     expect(backupPlan.customBooks).toEqual([]);
     expect(backupPlan.bookProgress).not.toHaveProperty(id);
     expect((await plan(page)).customBooks).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });

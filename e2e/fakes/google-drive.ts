@@ -146,6 +146,23 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     };
   }
 
+  /** A new file from upload metadata, or Drive's refusal of a folder the app-data scope does not reach. */
+  function createFrom(
+    meta: Record<string, unknown>,
+  ): { refused: ReturnType<typeof answer> } | { file: DriveFile } {
+    const parents = Array.isArray(meta.parents) ? meta.parents : [];
+    if (!parents.includes('appDataFolder'))
+      return {
+        refused: answer(
+          403,
+          errorBody(403, 'insufficientScopes', 'The app-data scope only reaches the appDataFolder.'),
+        ),
+      };
+    const file = addFile(String(meta.name ?? 'Untitled'), '');
+    file.mimeType = String(meta.mimeType ?? 'application/octet-stream');
+    return { file };
+  }
+
   /**
    * A multipart/related upload: the metadata part (JSON) and the media part, each after a boundary line, as
    * Drive takes them apart. Anything else in the body is a 400, as Drive answers a malformed upload.
@@ -170,14 +187,9 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
     } catch {
       return malformed('metadata is not JSON');
     }
-    const parents = Array.isArray(meta.parents) ? meta.parents : [];
-    if (!parents.includes('appDataFolder'))
-      return answer(
-        403,
-        errorBody(403, 'insufficientScopes', 'The app-data scope only reaches the appDataFolder.'),
-      );
-    const file = addFile(String(meta.name ?? 'Untitled'), '');
-    file.mimeType = String(meta.mimeType ?? 'application/octet-stream');
+    const made = createFrom(meta);
+    if ('refused' in made) return made.refused;
+    const { file } = made;
     file.bytes = Buffer.from(body.subarray(split + media.length, body.length - tail.length));
     uploads.push({ contentType, body: Buffer.from(body) });
     const fields = (url.searchParams.get('fields') ?? 'id').split(',');
@@ -245,14 +257,9 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
       } catch {
         return answer(400, errorBody(400, 'parseError', 'Parse Error'));
       }
-      const parents = Array.isArray(meta.parents) ? meta.parents : [];
-      if (!parents.includes('appDataFolder'))
-        return answer(
-          403,
-          errorBody(403, 'insufficientScopes', 'The app-data scope only reaches the appDataFolder.'),
-        );
-      const file = addFile(String(meta.name ?? 'Untitled'), '');
-      file.mimeType = String(meta.mimeType ?? 'application/octet-stream');
+      const made = createFrom(meta);
+      if ('refused' in made) return made.refused;
+      const { file } = made;
       return answer(
         200,
         url.searchParams.get('fields') === 'id' ? { id: file.id } : { id: file.id, name: file.name },

@@ -5,10 +5,17 @@
  * (YYYY-MM-DD); storing is the caller's.
  */
 import { READING_BOOKS } from './books';
-import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from './records';
+import type { ReadingBook, ReadingPlan } from './records';
 import { FIRST_BOOK_ID } from './records';
-import { isPdfBook, loadReadingBookProgress, ownBooks, prepareReadingDay } from './rules';
-import { getOwn, setOwn } from '../shell/own';
+import {
+  completionOf,
+  isPdfBook,
+  loadReadingBookProgress,
+  ownBooks,
+  prepareReadingDay,
+  progressOf,
+} from './rules';
+import { setOwn } from '../shell/own';
 
 /** The largest PDF taken: 25 MB. */
 export const PDF_SIZE_MAX = 26214400;
@@ -119,20 +126,6 @@ export function pdfUploadBody(
 }
 
 const planTime = (plan: ReadingPlan): number => (finite(plan.updatedAt) ? plan.updatedAt : 0);
-
-function progressOf(plan: ReadingPlan, id: string): Partial<BookProgress> | null {
-  const p = isObject(plan.bookProgress) ? getOwn(plan.bookProgress, id) : undefined;
-  return isObject(p) ? (p as Partial<BookProgress>) : null;
-}
-
-function completionOf(plan: ReadingPlan, id: string): Partial<CompletedBook> | null {
-  const list = Array.isArray(plan.completedBooks) ? plan.completedBooks : [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const c = list[i];
-    if (isObject(c) && c.id === id) return c as Partial<CompletedBook>;
-  }
-  return null;
-}
 
 /** A row's page and pages: the plan's own for the current book, else the stored progress, completion, book. */
 export function bookProgressFigures(plan: ReadingPlan, book: ReadingBook): { page: number; pages: number } {

@@ -50,13 +50,15 @@ export function currentReadingBook(plan: ReadingPlan): ReadingBook {
 
 export const isPdfBook = (book: ReadingBook): boolean => book.format === 'pdf';
 
-function progressOf(plan: ReadingPlan, id: string): Partial<BookProgress> | null {
+/** The book's stored progress entry, when it is an object. */
+export function progressOf(plan: ReadingPlan, id: string): Partial<BookProgress> | null {
   const map = isObject(plan.bookProgress) ? plan.bookProgress : {};
   const p = Object.hasOwn(map, id) ? map[id] : undefined;
   return isObject(p) ? (p as Partial<BookProgress>) : null;
 }
 
-function completionOf(plan: ReadingPlan, id: string): Partial<CompletedBook> | null {
+/** The book's latest completed-book entry. */
+export function completionOf(plan: ReadingPlan, id: string): Partial<CompletedBook> | null {
   const list = Array.isArray(plan.completedBooks) ? plan.completedBooks : [];
   for (let i = list.length - 1; i >= 0; i--) {
     const c = list[i];
