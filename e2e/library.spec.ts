@@ -5,6 +5,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { test, expect, seedUser, readStorage } from './fixtures';
+import { installNativeBridge, nativeCalls } from './native-bridge';
 
 const UID = 'library';
 const key = (k: string) => `dayloom:${UID}:${k}`;
@@ -222,6 +223,33 @@ test('a printed book added and read by keyboard alone', async ({ page }) => {
     format: 'physical',
     pages: 352,
   });
+});
+
+test('inside the Android app, result links and the preview go to the host, not to a tab', async ({
+  page,
+}) => {
+  await installNativeBridge(page, { shell: 'android' });
+  await open(page);
+  await page.getByRole('button', { name: 'My books' }).click();
+  await expect(cards(page)).toHaveCount(6);
+  await cards(page).first().getByRole('link', { name: 'Preview on PDFRoom' }).click();
+  await cards(page)
+    .nth(1)
+    .getByRole('link', { name: 'Preview Talks to Teachers on Psychology on PDFRoom' })
+    .click();
+  await library(page).locator('.library-open', { hasText: 'Deep Work' }).click();
+  await page
+    .getByRole('dialog', { name: 'Deep Work' })
+    .getByRole('button', { name: 'Preview on PDFRoom' })
+    .click();
+  expect(await nativeCalls(page, 'openPdfRoomBook')).toEqual([
+    { method: 'openPdfRoomBook', args: ['https://www.gutenberg.org/ebooks/621'] },
+    { method: 'openPdfRoomBook', args: ['https://www.gutenberg.org/ebooks/16287'] },
+  ]);
+  expect(await nativeCalls(page, 'openPdfRoomSearch')).toEqual([
+    { method: 'openPdfRoomSearch', args: ['Deep Work'] },
+  ]);
+  expect(page.context().pages()).toHaveLength(1);
 });
 
 test.describe('on a 320 px touch screen', () => {
