@@ -65,6 +65,8 @@ import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
 import { wireInstallMenu } from './install/menu';
 import * as friends from './friends/page';
+import { wireHealthSettings } from './health/settings';
+import { installHealthCallbacks, startHealthImport } from './health/import';
 
 declare global {
   interface Window {
@@ -119,12 +121,15 @@ function start(): void {
   void askPersistentStorageOnce().then(renderStorageLine);
   // 9. Android update check (completes later on its own).
   if (env.isNativeAndroidApp) void checkAndroidUpdate();
-  // 10. Native health and device-usage settings: slot for the health import.
+  // 10. Native health and device-usage settings, shown only for what the shell offers (its status read once).
+  wireHealthSettings();
   // 11. Pull-to-refresh.
   wirePullToRefresh();
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
   //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
   loadRecords();
+  //     The native shell's health and device-usage callbacks write into the loaded fitness log.
+  installHealthCallbacks();
   setHooks({
     renderCalendar: grid.renderCalendar,
     renderStats: grid.renderStats,
@@ -229,8 +234,10 @@ function firstDrawing(): void {
     document.querySelector('.main.is-starting')?.classList.remove('is-starting');
   }
   refreshAdSuppression();
-  // 18. First sync.
+  // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
+  //     would follow the sync is switched off: `googleToken()` never yields its token).
   startSyncing();
+  startHealthImport();
   // 19. Offline support: the service worker, once the window has loaded.
   registerOfflineSupport();
 }

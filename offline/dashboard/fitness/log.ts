@@ -28,15 +28,17 @@ export const UNREADABLE_DAY_MESSAGE = "Today's fitness log entry cannot be read,
  * another version, or damaged) is never replaced: the write is refused with a toast and null is returned.
  */
 export function ensureTodayFitness(): FitnessDay | null {
-  const key = todayKey();
-  const stored = getOwn(records.fitness, key);
-  if (stored === undefined) {
-    const entry: FitnessDay = {};
-    setOwn(records.fitness, key, entry);
-    return entry;
-  }
-  const entry = asFitnessDay(stored);
+  const entry = ensureFitnessDay(todayKey());
   if (!entry) toast(UNREADABLE_DAY_MESSAGE);
+  return entry;
+}
+
+/** The day of a date for a write, created when absent; null for a stored value of another shape (kept). */
+export function ensureFitnessDay(key: string): FitnessDay | null {
+  const stored = getOwn(records.fitness, key);
+  if (stored !== undefined) return asFitnessDay(stored);
+  const entry: FitnessDay = {};
+  setOwn(records.fitness, key, entry);
   return entry;
 }
 
