@@ -513,6 +513,33 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'Additional features menu with the Health data and Device Focus sections of the Android app',
+    open: async (page, theme) => {
+      const status = {
+        automaticSyncEnabled: true,
+        permissions: { steps: true, sleep: false, exercise: true, background: false, anyHealthData: true },
+        lastSuccessfulAt: TODAY.getTime() - 3600000,
+        nextSyncEstimateAt: TODAY.getTime() + 900000,
+        pendingUploads: 1,
+        status: 'waiting_for_google_sign_in',
+      };
+      const usage = { permission: false, restrictedSettingsMayBeRequired: true };
+      await installNativeBridge(page, {
+        shell: 'android',
+        answers: {
+          isHealthSyncEnabled: true,
+          getHealthSyncStatus: JSON.stringify(status),
+          getDeviceFocusUsage: JSON.stringify(usage),
+        },
+      });
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#featuresButton').click();
+      await expect(page.getByRole('group', { name: 'Health data' })).toBeVisible();
+      await expect(page.locator('#healthLatest')).toBeVisible();
+      await expect(page.locator('#deviceFocusStatus')).toHaveText(/^Android blocked/);
+    },
+  },
+  {
     name: 'backup import preview',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
