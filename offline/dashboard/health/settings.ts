@@ -1,7 +1,7 @@
 /**
  * The "Health data" and "Device Focus" sections of the "Additional features" menu, shown only inside the
  * native shells and only when the host offers their methods. This module keeps the health flags of the page
- * (connected, automatic sync, usage access) and every text the sections show; texts from the host are set as
+ * (health access connected, automatic sync on) and every text the sections show; texts from the host are set as
  * text, never as markup.
  */
 import './health.css';
@@ -29,7 +29,7 @@ export const USAGE_SETTINGS_FAILED =
 /** Health access is known to be on; automatic background reads are on. */
 const flags = { connected: false, automatic: false };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function setText(id: string, text: string): void {
   const el = byId(id);
