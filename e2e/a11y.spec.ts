@@ -238,6 +238,7 @@ const STATES: PageState[] = [
     name: 'install menu open, with a status',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiLauncher').click();
       await page.locator('#aiInstallTrigger').click();
       await page.getByRole('button', { name: 'Windows · Chrome / Edge' }).click();
       await expect(page.locator('#aiInstallStatus')).not.toBeEmpty();
@@ -248,6 +249,7 @@ const STATES: PageState[] = [
     open: async (page, theme) => {
       await installNativeBridge(page, { shell: 'android' });
       await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#aiLauncher').click();
       await page.getByRole('button', { name: 'Support Dayloom' }).click();
       await expect(page.locator('#supportStatus')).toHaveText(/Your saved QR remains available/);
     },

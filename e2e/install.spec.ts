@@ -176,6 +176,12 @@ test('DayloomPwaInstall answers "unavailable" without an offer, the choice once 
   expect(await installer(page)).toEqual({ available: false, outcome: 'unavailable' });
 });
 
+/** The assistant panel, opened from its launcher: the install button sits in the panel's header. */
+async function openPanel(page: Page) {
+  await page.locator('#aiLauncher').click();
+  await expect(page.locator('#aiPanel')).toBeVisible();
+}
+
 test.describe('the install menu', () => {
   const USER = { name: 'Ada', uid: 'inst', provider: 'local' };
 
@@ -188,6 +194,9 @@ test.describe('the install menu', () => {
     const trigger = page.locator('#aiInstallTrigger');
     const menu = page.locator('#aiInstallMenu');
     const status = page.locator('#aiInstallStatus');
+    await expect(trigger).toBeHidden();
+    await openPanel(page);
+    await expect(page.locator('#aiPanel .ai-head-actions #aiInstallTrigger')).toBeVisible();
     await expect(menu).toBeHidden();
     await trigger.click();
     await expect(menu).toBeVisible();
@@ -224,7 +233,7 @@ test.describe('the install menu', () => {
       'Downloading the Android APK. Open the downloaded file on your phone to install it.',
     );
 
-    // Reopening clears the status; Escape closes and hands focus back.
+    // Reopening clears the status; Escape closes the menu alone and hands focus back, the panel stays.
     await trigger.click();
     await trigger.click();
     await expect(status).toHaveText('');
@@ -232,6 +241,54 @@ test.describe('the install menu', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toBeHidden();
     await expect(trigger).toBeFocused();
+    await expect(trigger).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('#aiPanel')).toBeVisible();
+  });
+
+  test('by keyboard: the first Escape closes the menu, the next the panel; closing the panel closes the menu', async ({
+    page,
+  }) => {
+    await seedUser(page, USER);
+    await page.goto('/dashboard.html');
+    const launcher = page.locator('#aiLauncher');
+    const panel = page.locator('#aiPanel');
+    const trigger = page.locator('#aiInstallTrigger');
+    const menu = page.locator('#aiInstallMenu');
+    await launcher.focus();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeVisible();
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeVisible();
+    // The items follow the button in the tab order.
+    await page.keyboard.press('Tab');
+    await expect(menu.getByRole('button', { name: 'Windows · Chrome / Edge' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#aiInstallStatus')).toHaveText(
+      'No install prompt is available. In Chrome or Edge, open the menu and choose Install Dayloom.',
+    );
+
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(panel).toBeVisible();
+    await expect(trigger).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(launcher).toBeFocused();
+    await expect(launcher).toHaveAttribute('aria-expanded', 'false');
+
+    // The close button takes the open menu with it: the panel opens again without it.
+    await page.keyboard.press('Enter');
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeVisible();
+    await page.locator('#aiClose').focus();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeHidden();
+    await expect(launcher).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeVisible();
+    await expect(menu).toBeHidden();
     await expect(trigger).toHaveAttribute('aria-expanded', 'false');
   });
 
@@ -241,6 +298,7 @@ test.describe('the install menu', () => {
     );
     await seedUser(page, USER);
     await page.goto('/dashboard.html');
+    await openPanel(page);
     await page.locator('#aiInstallTrigger').click();
     await page.getByRole('button', { name: 'Mac · Chrome / Edge' }).click();
     await expect(page.locator('#aiInstallStatus')).toHaveText(
@@ -257,6 +315,53 @@ test.describe('the install menu', () => {
     await seedUser(page, USER);
     await page.goto('/dashboard.html');
     await expect(page.locator('#userName')).toHaveText('Ada');
+    await openPanel(page);
     await expect(page.locator('#aiInstallTrigger')).toBeHidden();
+    await expect(
+      page.locator('#aiPanel .ai-head-actions').getByRole('button', { name: 'Support Dayloom' }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('the install menu on a 320 px touch screen', () => {
+  test.use({ viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true });
+
+  test('opens from the panel header within the panel, every item and the status reachable; outside taps close it', async ({
+    page,
+  }) => {
+    await seedUser(page, { name: 'Ada', uid: 'inst320', provider: 'local' });
+    await page.goto('/dashboard.html');
+    await page.locator('#aiLauncher').tap();
+    const panel = page.locator('#aiPanel');
+    const menu = page.locator('#aiInstallMenu');
+    await page.locator('#aiInstallTrigger').tap();
+    await expect(menu).toBeVisible();
+    // The menu drops from the header and stays inside the panel and the screen.
+    const [p, m, head] = await Promise.all(
+      [panel, menu, page.locator('#aiPanel .ai-head')].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(m.y).toBeGreaterThanOrEqual(head.y + head.height);
+    expect(m.x).toBeGreaterThanOrEqual(p.x);
+    expect(m.x + m.width).toBeLessThanOrEqual(Math.min(p.x + p.width, 320));
+    expect(m.y + m.height).toBeLessThanOrEqual(p.y + p.height);
+    for (const item of await menu.locator('.install-item').all()) {
+      await item.scrollIntoViewIfNeeded();
+      await expect(item).toBeInViewport({ ratio: 1 });
+      expect((await item.boundingBox())!.height).toBeGreaterThanOrEqual(40);
+    }
+
+    await menu.getByRole('button', { name: 'Windows · Chrome / Edge' }).scrollIntoViewIfNeeded();
+    await menu.getByRole('button', { name: 'Windows · Chrome / Edge' }).tap();
+    // The status line, below the items, is scrolled into sight on a short panel.
+    await expect(page.locator('#aiInstallStatus')).toBeInViewport({ ratio: 1 });
+
+    await page.locator('#aiPanelTitle').tap();
+    await expect(menu).toBeHidden();
+    await expect(panel).toBeVisible();
+    await page.locator('#aiInstallTrigger').tap();
+    await page.locator('#aiClose').tap();
+    await expect(panel).toBeHidden();
+    await page.locator('#aiLauncher').tap();
+    await expect(menu).toBeHidden();
   });
 });

@@ -54,9 +54,12 @@ async function openSupport(page: Page, beforeOpen?: () => void) {
   await installNativeBridge(page, { shell: 'android' });
   await seedUser(page, USER);
   await page.goto('/dashboard.html');
+  // The "₹" button stands in the install button's place, in the assistant panel's header.
+  await page.locator('#aiLauncher').click();
+  await expect(page.locator('#aiPanel')).toBeVisible();
   await expect(page.locator('#aiInstallTrigger')).toBeHidden();
   beforeOpen?.();
-  const support = page.getByRole('button', { name: 'Support Dayloom' });
+  const support = page.locator('#aiPanel .ai-head-actions').getByRole('button', { name: 'Support Dayloom' });
   await expect(support).toHaveText('₹');
   await support.click();
   const dialog = page.getByRole('dialog', { name: 'Support Dayloom' });
@@ -190,6 +193,7 @@ test('when the configuration cannot be loaded the saved picture is shown with th
 test('a browser shows the install button, not the support button', async ({ page }) => {
   await seedUser(page, USER);
   await page.goto('/dashboard.html');
+  await page.locator('#aiLauncher').click();
   await expect(page.locator('#aiInstallTrigger')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Support Dayloom' })).toBeHidden();
 });

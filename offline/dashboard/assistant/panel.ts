@@ -11,6 +11,7 @@ import { normalizeCoachMode } from './state';
 import { assistantWorkerSetting, isLocalFilePage } from './settings';
 import { renderAIMessages, scrollAIMessagesToLatest } from './chat-view';
 import { renderAINotes } from './notes-view';
+import { closeInstallMenu } from '../install/menu';
 
 export type AITab = 'chat' | 'notes' | 'reminders';
 
@@ -49,10 +50,14 @@ export function openAssistantPanel(): void {
   refreshAdSuppression();
 }
 
-/** Hides the panel (pending proposals stay) and gives the focus back to the launcher. */
+/**
+ * Hides the panel (pending proposals stay) and gives the focus back to the launcher. The install menu of its
+ * header closes with it, so that it is not found open the next time the panel opens.
+ */
 export function closeAssistantPanel(): void {
   const panel = byId('aiPanel');
   if (!panel) return;
+  closeInstallMenu();
   panel.hidden = true;
   const launcher = byId('aiLauncher');
   launcher?.setAttribute('aria-expanded', 'false');

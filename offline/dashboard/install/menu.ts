@@ -1,7 +1,7 @@
 /**
- * The install menu: the "Install" button opens per-platform routes (the browser's kept install offer, the
- * install page's cards, the Android package). In the native shells the button gives way to the support
- * button. `closeInstallMenu` is for whoever hides the menu's container (the assistant panel, when closed).
+ * The install menu in the assistant panel's header: the "Install" button opens per-platform routes (the
+ * browser's kept install offer, the install page's cards, the Android package). In the native shells the
+ * button gives way to the support button. Closing the panel closes the menu (`closeInstallMenu`).
  */
 import './install.css';
 import { env } from '../shell/env';
@@ -18,7 +18,10 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function setStatus(text: string): void {
   const line = byId('aiInstallStatus');
-  if (line) line.textContent = text;
+  if (!line) return;
+  line.textContent = text;
+  // On a short panel the menu scrolls, and the line sits below the item that was tapped.
+  if (text && !line.closest('[hidden]')) line.scrollIntoView({ block: 'nearest' });
 }
 
 export function isInstallMenuOpen(): boolean {
@@ -86,9 +89,18 @@ export function wireInstallMenu(openSupport?: () => void): void {
       setStatus(INSTALL_MSG.apk);
     }
   });
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && isInstallMenuOpen()) closeInstallMenu(true);
-  });
+  // Capture phase, ahead of the shell's Escape handlers (which run on the way back up): the open menu closes
+  // alone and marks the key as used, so the panel around it stays open until the next Escape. The focus
+  // lock's own capture handler, added earlier, still swallows the key first while a session locks the page.
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || !isInstallMenuOpen()) return;
+      e.preventDefault();
+      closeInstallMenu(true);
+    },
+    true,
+  );
   document.addEventListener('click', (e) => {
     const t = e.target as Node | null;
     if (!isInstallMenuOpen() || (t && (menu.contains(t) || trigger.contains(t)))) return;

@@ -41,7 +41,8 @@ export function wireEscapeHandlers(): void {
     if (features && !features.hidden) setFeaturesMenuOpen(false, true);
   });
   document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
+    // A menu inside the panel (the install menu) that this Escape closed has marked it as used.
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
     const panel = byId('aiPanel');
     // A dialog opened from the panel (editing a note) closes alone; the panel stays under it.
     if (panel && !panel.hidden && !isModalOpen()) {
