@@ -135,41 +135,73 @@ test('a QR code for "99" and for a custom amount, the app links, and the copy bu
   await expect(page.getByRole('button', { name: 'Support Dayloom' })).toBeFocused();
 });
 
-test('without support settings the saved picture stays and the links stay disabled', async ({
-  browser,
-  server,
-}) => {
-  // The shared backend of the other test files has no support settings.
-  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const dialog = await openSupport(page);
-  const status = dialog.locator('#supportStatus');
-  await expect(status).toHaveText(
-    'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
-  );
-  const image = dialog.locator('#supportQrImage');
-  await expect(image).toHaveAttribute('src', './support-upi.png');
-  await expect(image).toHaveAttribute('alt', 'Your saved PhonePe UPI QR code');
-  await expect(dialog.getByRole('button', { name: 'Enlarge scannable UPI QR code' })).toBeEnabled();
-  await expect(dialog.getByRole('button', { name: 'Copy UPI ID' })).toBeDisabled();
-  for (const name of ['Any UPI App', 'GPay', 'PhonePe', 'Paytm', 'BHIM']) {
-    const link = dialog.getByRole('link', { name });
-    await expect(link).toHaveAttribute('aria-disabled', 'true');
-    await expect(link).toHaveAttribute('href', '#');
-  }
-  await expect(dialog.locator('#supportFallbackText')).toHaveText(
-    'UPI not working? No backup support link is configured. Please contact Dayloom support.',
-  );
-  await dialog.getByRole('button', { name: '₹99' }).click();
-  await expect(status).toHaveText(
-    'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
-  );
-  // A disabled link goes nowhere.
-  await dialog.getByRole('link', { name: 'GPay' }).click({ force: true });
-  await expect(dialog).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/dashboard.html');
-  await context.close();
-});
+/** A stand-in for the deployment's static QR picture (the repository ships none). */
+const STATIC_PICTURE = sharp({
+  create: { width: 8, height: 8, channels: 3, background: '#111827' },
+})
+  .png()
+  .toBuffer();
+
+for (const shipped of [true, false]) {
+  test(`without support settings the links stay disabled; ${shipped ? 'the saved picture stays and enlarges' : 'no saved picture: a line stands in its place'}`, async ({
+    browser,
+    server,
+  }) => {
+    // The shared backend of the other test files has no support settings.
+    const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+    if (shipped) {
+      const body = await STATIC_PICTURE;
+      await context.route('**/support-upi.png', (route) => route.fulfill({ contentType: 'image/png', body }));
+    }
+    const page = await context.newPage();
+    const dialog = await openSupport(page);
+    const status = dialog.locator('#supportStatus');
+    await expect(status).toHaveText(
+      'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
+    );
+    const image = dialog.locator('#supportQrImage');
+    const enlarge = dialog.getByRole('button', { name: 'Enlarge scannable UPI QR code' });
+    const missing = dialog.locator('#supportQrMissing');
+    await expect(image).toHaveAttribute('src', './support-upi.png');
+    await expect(image).toHaveAttribute('alt', 'Your saved PhonePe UPI QR code');
+    if (shipped) {
+      await expect(image).toBeVisible();
+      expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+      await expect(missing).toBeHidden();
+      await enlarge.click();
+      const viewer = page.getByRole('dialog', { name: 'Full-screen UPI QR code' });
+      await expect(viewer.locator('img')).toHaveAttribute('src', /\/support-upi\.png$/);
+      await viewer.getByRole('button', { name: 'Close full-screen QR code' }).click();
+      await expect(enlarge).toBeFocused();
+    } else {
+      // No broken image, nor a button that would enlarge nothing.
+      await expect(missing).toHaveText(
+        'No saved UPI QR picture is available here. Use the UPI ID or a payment app link instead.',
+      );
+      await expect(enlarge).toBeHidden();
+      await expect(dialog.locator('#supportQrHint')).toBeHidden();
+    }
+    await expect(dialog.getByRole('button', { name: 'Copy UPI ID' })).toBeDisabled();
+    for (const name of ['Any UPI App', 'GPay', 'PhonePe', 'Paytm', 'BHIM']) {
+      const link = dialog.getByRole('link', { name });
+      await expect(link).toHaveAttribute('aria-disabled', 'true');
+      await expect(link).toHaveAttribute('href', '#');
+    }
+    await expect(dialog.locator('#supportFallbackText')).toHaveText(
+      'UPI not working? No backup support link is configured. Please contact Dayloom support.',
+    );
+    await dialog.getByRole('button', { name: '₹99' }).click();
+    await expect(status).toHaveText(
+      'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
+    );
+    await expect(enlarge).toBeVisible({ visible: shipped });
+    // A disabled link goes nowhere.
+    await dialog.getByRole('link', { name: 'GPay' }).click({ force: true });
+    await expect(dialog).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/dashboard.html');
+    await context.close();
+  });
+}
 
 test('when the configuration cannot be loaded the saved picture is shown with the reason', async ({
   page,

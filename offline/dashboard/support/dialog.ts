@@ -45,6 +45,7 @@ const MSG = {
   copyBlocked: 'Clipboard copy was blocked.',
   copyFailed: 'Could not copy the UPI ID. Select and copy the displayed ID instead.',
   staticAlt: 'Your saved PhonePe UPI QR code',
+  noStaticQr: 'No saved UPI QR picture is available here. Use the UPI ID or a payment app link instead.',
   qrAlt: (amount: string) => `UPI QR code for ₹${amount}`,
 } as const;
 
@@ -55,6 +56,8 @@ interface SupportState {
   choice: AmountChoice;
   /** Only the newest QR rendering may finish. */
   render: number;
+  /** The deployment ships no static picture (it answered with an error): its place stays empty. */
+  staticMissing: boolean;
 }
 
 function markup() {
@@ -86,7 +89,8 @@ function markup() {
     <button type="button" class="support-qr" id="supportQrButton" aria-label="Enlarge scannable UPI QR code">
       <img id="supportQrImage" src="${STATIC_QR}" alt="${MSG.staticAlt}" width="240" height="240" />
     </button>
-    <p class="support-hint">Tap to enlarge. Check the payee and amount before paying.</p>
+    <p class="support-hint" id="supportQrHint">Tap to enlarge. Check the payee and amount before paying.</p>
+    <p class="support-hint" id="supportQrMissing" hidden>${MSG.noStaticQr}</p>
     <div class="support-upi">
       <code id="supportUpiId"></code>
       <button type="button" class="btn" id="supportCopy" disabled>Copy UPI ID</button>
@@ -111,12 +115,20 @@ function setStatus(state: SupportState, text: string): void {
   part(state, 'supportStatus').textContent = text;
 }
 
+/** Shows the QR button with its picture and hint, or (nothing to show) a line in their place. */
+function showQrArea(state: SupportState, on: boolean): void {
+  part(state, 'supportQrImage').hidden = !on;
+  part(state, 'supportQrButton').hidden = !on;
+  part(state, 'supportQrHint').hidden = !on;
+  part(state, 'supportQrMissing').hidden = on;
+}
+
 function showStaticQr(state: SupportState): void {
   const image = part<HTMLImageElement>(state, 'supportQrImage');
   image.src = STATIC_QR;
   image.alt = MSG.staticAlt;
-  image.hidden = false;
   part<HTMLButtonElement>(state, 'supportQrButton').disabled = false;
+  showQrArea(state, !state.staticMissing);
 }
 
 function links(state: SupportState): HTMLAnchorElement[] {
@@ -184,8 +196,8 @@ export async function renderPaymentOptions(state: SupportState): Promise<void> {
     if (!current()) return;
     image.src = picture;
     image.alt = MSG.qrAlt(amountText(amount));
-    image.hidden = false;
     button.disabled = false;
+    showQrArea(state, true);
     setStatus(state, '');
   } catch (err) {
     if (!current()) return;
@@ -313,6 +325,15 @@ function wire(state: SupportState): void {
     if (link?.getAttribute('aria-disabled') === 'true') e.preventDefault();
   });
   part(state, 'supportQrButton').addEventListener('click', () => openViewer(state));
+  // The static picture is the deployment's and may not exist: a broken image (or an enlarged one) would stand
+  // where a scannable code is promised. A drawn code is a data address and never fails this way.
+  const image = part<HTMLImageElement>(state, 'supportQrImage');
+  image.addEventListener('error', () => {
+    if (image.getAttribute('src') !== STATIC_QR) return;
+    state.staticMissing = true;
+    // While a code is being drawn the image is hidden already; the drawing decides what shows next.
+    if (!image.hidden) showQrArea(state, false);
+  });
   part(state, 'supportCopy').addEventListener('click', () => {
     const config = state.config;
     if (!config || !isPayable(config)) return;
@@ -329,7 +350,7 @@ function wire(state: SupportState): void {
 export function openSupportDialog(): void {
   const dialog = openModal(markup());
   dialog.classList.add('support-dialog');
-  const state: SupportState = { dialog, config: null, choice: '49', render: 0 };
+  const state: SupportState = { dialog, config: null, choice: '49', render: 0, staticMissing: false };
   wire(state);
   // The pressed amount, rather than the hidden custom field openModal would pick.
   dialog.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();
