@@ -163,6 +163,39 @@ test('a guest has no session: the workspace stays hidden and the status explains
   expect(calls).toEqual([]);
 });
 
+test('a session that ended elsewhere says so, not the guest text; signing in again brings the workspace back', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const user = await signedIn(page, baseURL as string, 'Cleo');
+  await openFriends(page);
+  // The same session ended from another device (a sign-out there; a suspension ends it the same way).
+  const cookies = await page.context().cookies();
+  const elsewhere = await playwright.request.newContext({ baseURL, storageState: { cookies, origins: [] } });
+  expect(
+    (await elsewhere.post('/api/auth/logout', { headers: { origin: baseURL as string } })).status(),
+  ).toBe(200);
+  await elsewhere.dispose();
+
+  await page.locator('.nav-item[data-section="dashboard"]').click();
+  await page.locator('.nav-item[data-section="friends"]').click();
+  await expect(page.locator('#friendsStatus')).toHaveText(
+    'Your sign-in session expired. Open the profile menu, log out, then sign in again.',
+  );
+  await expect(page.locator('#friendsStatus')).toHaveClass(/error/);
+  await expect(page.locator('#friendsWorkspace')).toBeHidden();
+
+  const again = await page.request.post('/api/auth/password/login', {
+    headers: { origin: baseURL as string },
+    data: { email: user.email, password: 'correct horse battery' },
+  });
+  expect(again.status()).toBe(200);
+  await page.locator('.nav-item[data-section="dashboard"]').click();
+  await page.locator('.nav-item[data-section="friends"]').click();
+  await expect(page.locator('#friendsStatus')).toHaveText(READY);
+});
+
 test('pictures only over HTTPS from the Google domain, a broken one falls back; scores 95, 80, none', async ({
   page,
 }) => {

@@ -3,7 +3,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { startTestServer, type TestServer } from './testing.js';
-import { SESSION_COOKIE } from './sessions.js';
+import { randomBytes } from 'node:crypto';
+import { NO_SESSION_MESSAGES, SESSION_COOKIE, type NoSession } from './sessions.js';
 import { setUserStatus } from './users.js';
 import { AUTH_MESSAGES } from './routes.js';
 import { MESSAGES } from './credentials.js';
@@ -387,6 +388,70 @@ describe('suspension', () => {
   });
 });
 
+describe('why a request has no session', () => {
+  type Setup = (account: { cookie: string; uid: string }) => string | undefined | Promise<string | undefined>;
+  test.each<[string, Setup, NoSession, 'kept' | 'cleared' | 'none']>([
+    ['no cookie', () => undefined, 'missing', 'none'],
+    ['a cookie that is no session id', () => 'not-a-session', 'missing', 'cleared'],
+    ['an id that was never issued', () => randomBytes(32).toString('base64url'), 'ended', 'kept'],
+    [
+      'a session ended by a sign-out elsewhere',
+      async ({ cookie }) => {
+        await post('/api/auth/logout', undefined, { cookie: `${SESSION_COOKIE}=${cookie}` });
+        return cookie;
+      },
+      'ended',
+      'kept',
+    ],
+    [
+      'a session ended by a suspension',
+      ({ cookie, uid }) => {
+        setUserStatus(server.db, uid, 'suspended');
+        return cookie;
+      },
+      'ended',
+      'kept',
+    ],
+    [
+      'a session still on record for an account that is not active',
+      ({ cookie, uid }) => {
+        server.db.prepare("UPDATE users SET status = 'suspended' WHERE uid = ?").run(uid);
+        return cookie;
+      },
+      'revoked',
+      'kept',
+    ],
+    [
+      'a session unused for 30 days',
+      ({ cookie }) => {
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30 * 86400000 + 1000 });
+        return cookie;
+      },
+      'expired',
+      'kept',
+    ],
+  ])('%s', async (_case, setup, reason, cookieAfter) => {
+    server = await startTestServer();
+    const { cookie, user } = await register();
+    const presented = await setup({ cookie, uid: user.uid });
+    const res = await session(presented);
+    expect([res.statusCode, res.json()]).toEqual([401, { error: NO_SESSION_MESSAGES[reason] }]);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(sessionCookie(res)?.maxAge === 0).toBe(cookieAfter === 'cleared');
+    // The cookie stays, so later calls still learn that a session ended (an expired row is gone by then).
+    if (cookieAfter === 'kept') {
+      const again = await session(presented);
+      expect(again.json().error).toMatch(/expired|revoked/);
+    }
+  });
+
+  test('the reasons name expiry or revocation only for a session that was presented', () => {
+    expect(NO_SESSION_MESSAGES.missing).not.toMatch(/expired|revoked/i);
+    for (const reason of ['expired', 'revoked', 'ended'] as const)
+      expect(NO_SESSION_MESSAGES[reason]).toMatch(/expired|revoked/i);
+  });
+});
+
 describe('session cookie', () => {
   test.each([
     ['plain HTTP', {}, {}, false],
@@ -400,7 +465,8 @@ describe('session cookie', () => {
       headers,
     );
     const cookie = sessionCookie(res);
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 30 * 86400 });
+    // The cookie lasts to the session's absolute end (180 days) and 30 more, to carry why it ended.
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 210 * 86400 });
     expect(Boolean(cookie?.secure)).toBe(secure);
     expect(cookie?.value).toMatch(/^[\w-]{43}$/);
   });
@@ -412,11 +478,12 @@ describe('session cookie', () => {
     vi.setSystemTime(Date.now() + 29 * 86400000);
     const used = await session(cookie);
     expect(used.statusCode).toBe(200);
-    expect(sessionCookie(used)).toMatchObject({ value: cookie, maxAge: 30 * 86400 });
+    expect(sessionCookie(used)).toMatchObject({ value: cookie, maxAge: (210 - 29) * 86400 });
     vi.setSystemTime(Date.now() + 29 * 86400000);
     expect((await session(cookie)).statusCode).toBe(200);
     vi.setSystemTime(Date.now() + 30 * 86400000 + 1000);
-    expect((await session(cookie)).statusCode).toBe(401);
+    const ended = await session(cookie);
+    expect([ended.statusCode, ended.json()]).toEqual([401, { error: NO_SESSION_MESSAGES.expired }]);
   });
 });
 
@@ -429,12 +496,13 @@ describe('session limits', () => {
       vi.setSystemTime(Date.now() + 20 * 86400000);
       expect([day, (await session(cookie)).statusCode]).toEqual([day, 200]);
     }
-    // Day 50: the sliding expiry would reach day 80, the cookie is told to end with the session on day 60.
+    // Day 50: the sliding expiry would reach day 80; the session ends on day 60, its cookie 30 days later.
     vi.setSystemTime(Date.now() + 10 * 86400000);
     const used = await session(cookie);
-    expect(sessionCookie(used)?.maxAge).toBe(10 * 86400);
+    expect(sessionCookie(used)?.maxAge).toBe(40 * 86400);
     vi.setSystemTime(Date.now() + 10 * 86400000 + 1000);
-    expect((await session(cookie)).statusCode).toBe(401);
+    const ended = await session(cookie);
+    expect([ended.statusCode, ended.json()]).toEqual([401, { error: NO_SESSION_MESSAGES.expired }]);
   });
 
   test('an account holds a bounded number of sessions; a new sign-in ends the oldest', async () => {

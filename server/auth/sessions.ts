@@ -10,12 +10,19 @@ import { prepared } from '../db/statements.js';
  * pushes the expiry 30 days ahead again, but never past the absolute lifetime counted from the sign-in, so a
  * stolen cookie that is kept in use still ends. An account keeps a bounded number of sessions: a new sign-in
  * beyond it ends the oldest, so repeated logins cannot grow the table without end.
+ *
+ * The cookie outlives its session by a grace period, and a cookie whose session has ended is not cleared: the
+ * browser goes on presenting it, so every later refusal can say that the session ended (expired or revoked)
+ * rather than that there never was one, and a page can tell a lapsed account from a guest. A dead id opens
+ * nothing: it is 256 random bits whose row is gone or past its expiry, and a sign-in replaces the cookie.
  */
 
 export const SESSION_COOKIE = 'dayloom_session';
 export const SESSION_MS = 30 * 86400000;
 /** Uses closer together than this do not rewrite the row or the cookie. */
 const SLIDE_STEP_MS = 5 * 60000;
+/** How long the cookie stays after the session's absolute end, to carry the reason of the refusals. */
+const COOKIE_GRACE_MS = 30 * 86400000;
 
 export interface SessionLimits {
   /** Absolute lifetime from the sign-in, whatever the use. */
@@ -37,6 +44,21 @@ function expiryAt(createdAt: number, now: number, limits: SessionLimits): number
 }
 
 export const NOT_SIGNED_IN = 'No valid sign-in session. Please sign in again.';
+
+/**
+ * Why a request has no session: no session cookie at all; its session is past its expiry; the account of a
+ * session still on record is not active; or the id is on record no more (ended by a sign-out elsewhere, a
+ * suspension, a deletion or a password change, pushed out by newer sign-ins, or purged after expiring).
+ * Only the holder of the cookie learns any of this, and an id that never existed reads as an ended one.
+ */
+export type NoSession = 'missing' | 'expired' | 'revoked' | 'ended';
+
+export const NO_SESSION_MESSAGES: Readonly<Record<NoSession, string>> = {
+  missing: NOT_SIGNED_IN,
+  expired: 'Your sign-in session expired. Please sign in again.',
+  revoked: 'Your sign-in session was revoked. Please sign in again.',
+  ended: 'Your sign-in session expired or was revoked. Please sign in again.',
+};
 
 function digest(id: string): string {
   return createHash('sha256').update(id).digest('hex');
@@ -78,16 +100,18 @@ export function startSession(
          (SELECT id_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(uid, uid, limits.perAccount);
   })();
-  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(expiresAt, now) });
+  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(now, now, limits) });
 }
 
-function cookieSeconds(expiresAt: number, now: number): number {
-  return Math.max(0, Math.floor((expiresAt - now) / 1000));
+/** The cookie's Max-Age: to the session's absolute end and the grace after it. */
+function cookieSeconds(createdAt: number, now: number, limits: SessionLimits): number {
+  return Math.max(0, Math.floor((createdAt + limits.maxAgeMs + COOKIE_GRACE_MS - now) / 1000));
 }
 
 /**
- * The active account of the request's session, or null. Expired sessions and sessions of accounts that are
- * no longer active count as none; a stale cookie is cleared.
+ * The active account of the request's session, or why there is none. Expired sessions and sessions of
+ * accounts that are no longer active count as none. A cookie that is no session id at all is cleared; one
+ * whose session ended stays (see the top of this file).
  */
 export function sessionUser(
   db: Db,
@@ -95,27 +119,31 @@ export function sessionUser(
   reply: FastifyReply,
   limits: SessionLimits,
   now = Date.now(),
-): UserRow | null {
+): UserRow | NoSession {
   const id = presentedId(req);
   if (!id) {
     if (req.cookies?.[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
-    return null;
+    return 'missing';
   }
   const hash = digest(id);
   // Prepared once: every signed-in request runs it.
   const row = prepared(db, 'SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?').get(
     hash,
   ) as { uid: string; created_at: number; seen_at: number; expires_at: number } | undefined;
-  const user = row && row.expires_at > now ? findUser(db, row.uid) : null;
-  if (!row || !user || user.status !== 'active') {
-    if (row && row.expires_at <= now) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
-    reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
-    return null;
+  if (!row) return 'ended';
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
+    return 'expired';
   }
+  const user = findUser(db, row.uid);
+  if (!user || user.status !== 'active') return 'revoked';
   if (now - row.seen_at >= SLIDE_STEP_MS) {
     const expiresAt = expiryAt(row.created_at, now, limits);
     db.prepare('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?').run(now, expiresAt, hash);
-    reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(expiresAt, now) });
+    reply.setCookie(SESSION_COOKIE, id, {
+      ...cookieOptions(req),
+      maxAge: cookieSeconds(row.created_at, now, limits),
+    });
   }
   return user;
 }
