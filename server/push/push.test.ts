@@ -161,6 +161,44 @@ function nextNine(): number {
   return t;
 }
 
+/**
+ * A P-256 pair from a fixed private scalar, in the form of the settings (32 and 65 bytes). A scalar whose first
+ * byte is 0 is the case to keep: `getPrivateKey()` leaves such a key at 31 bytes, one time in 256 at random.
+ */
+function fixedPair(firstByte: number): { publicKey: string; privateKey: string } {
+  const scalar = Buffer.alloc(32, 0x5a);
+  scalar[0] = firstByte;
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(scalar);
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: scalar.toString('base64url') };
+}
+
+/** The VAPID header of a push: a JWT for the push service's origin, signed by the key `key`. */
+function expectSignedBy(request: FakePushService['received'][number], key: string, subject: string): void {
+  const m = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(String(request.headers.authorization));
+  expect(m?.[4]).toBe(key);
+  const [, head, body, signature] = m as RegExpExecArray;
+  expect(JSON.parse(Buffer.from(body, 'base64url').toString())).toMatchObject({
+    aud: push.url,
+    sub: subject,
+  });
+  const raw = Buffer.from(key, 'base64url');
+  const jwk = {
+    kty: 'EC',
+    crv: 'P-256',
+    x: raw.subarray(1, 33).toString('base64url'),
+    y: raw.subarray(33).toString('base64url'),
+  };
+  expect(
+    verify(
+      'sha256',
+      Buffer.from(`${head}.${body}`),
+      { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' },
+      Buffer.from(signature, 'base64url'),
+    ),
+  ).toBe(true);
+}
+
 describe('keys', () => {
   test('the key pair is made once into the data folder, owner-only, and is the same after a restart', async () => {
     const first = await boot();
@@ -173,21 +211,22 @@ describe('keys', () => {
     expect(await publicKey(again, await signIn(again, 'bo@example.com'))).toBe(key);
   });
 
-  test('a pair from the settings is used and no file is made; a mixed-up pair stops the start', async () => {
-    const a = createECDH('prime256v1');
-    a.generateKeys();
-    const b = createECDH('prime256v1');
-    b.generateKeys();
-    const env = {
-      DAYLOOM_VAPID_PUBLIC_KEY: a.getPublicKey().toString('base64url'),
-      DAYLOOM_VAPID_PRIVATE_KEY: a.getPrivateKey().toString('base64url'),
-    };
+  test('a pair from the settings signs and no file is made; a mixed-up pair stops the start', async () => {
+    // Its private key begins with a zero byte: written as 32 bytes, it is taken and signs as any other.
+    const a = fixedPair(0x00);
+    const b = fixedPair(0x01);
+    const env = { DAYLOOM_VAPID_PUBLIC_KEY: a.publicKey, DAYLOOM_VAPID_PRIVATE_KEY: a.privateKey };
     const backend = await boot(env);
-    expect(await publicKey(backend, await signIn(backend))).toBe(env.DAYLOOM_VAPID_PUBLIC_KEY);
+    const cookie = await signIn(backend);
+    expect(await publicKey(backend, cookie)).toBe(a.publicKey);
     expect(() => statSync(join(dir, VAPID_KEY_FILE))).toThrow();
-    await expect(
-      boot({ ...env, DAYLOOM_VAPID_PRIVATE_KEY: b.getPrivateKey().toString('base64url') }),
-    ).rejects.toThrow('DAYLOOM_VAPID_PRIVATE_KEY is not the private key of DAYLOOM_VAPID_PUBLIC_KEY.');
+    expect((await call(backend, cookie, save(subscription()))).statusCode).toBe(200);
+    expect((await schedulerOf(backend).pass(nextNine())).sent).toBe(1);
+    expectSignedBy(push.received[0], a.publicKey, backend.settings.vapidSubject);
+
+    await expect(boot({ ...env, DAYLOOM_VAPID_PRIVATE_KEY: b.privateKey })).rejects.toThrow(
+      'DAYLOOM_VAPID_PRIVATE_KEY is not the private key of DAYLOOM_VAPID_PUBLIC_KEY.',
+    );
   });
 
   test('a key file that holds no pair is not replaced', async () => {
@@ -259,29 +298,8 @@ test('a due reminder goes out signed and encrypted, once a local day: not again 
   // aes128gcm: a 86-byte header (salt, record size, sender key), the payload, one padding byte, a 16-byte tag.
   const payload = JSON.stringify({ reminders: [{ id: 'r1', title: 'Water', time: '09:00' }] });
   expect(request.size).toBe(86 + Buffer.byteLength(payload) + 1 + 16);
-  // The VAPID header: a JWT for the push service's origin, signed by the key the browser subscribed with.
-  const m = /^vapid t=([\w-]+)\.([\w-]+)\.([\w-]+), k=([\w-]+)$/.exec(String(request.headers.authorization));
-  expect(m?.[4]).toBe(key);
-  const [, head, body, signature] = m as RegExpExecArray;
-  expect(JSON.parse(Buffer.from(body, 'base64url').toString())).toMatchObject({
-    aud: push.url,
-    sub: backend.settings.vapidSubject,
-  });
-  const raw = Buffer.from(key, 'base64url');
-  const jwk = {
-    kty: 'EC',
-    crv: 'P-256',
-    x: raw.subarray(1, 33).toString('base64url'),
-    y: raw.subarray(33).toString('base64url'),
-  };
-  expect(
-    verify(
-      'sha256',
-      Buffer.from(`${head}.${body}`),
-      { key: createPublicKey({ key: jwk, format: 'jwk' }), dsaEncoding: 'ieee-p1363' },
-      Buffer.from(signature, 'base64url'),
-    ),
-  ).toBe(true);
+  // Signed by the key the browser subscribed with.
+  expectSignedBy(request, key, backend.settings.vapidSubject);
 
   // The page saves its list again at every start; a pass later the same day sends nothing.
   expect((await call(backend, cookie, save(sub))).statusCode).toBe(200);
