@@ -426,3 +426,34 @@ test.describe('inside the Android shell', () => {
     );
   });
 });
+
+test.describe('each file of a page is requested once', () => {
+  const PAGES: [string, string, Record<string, string>][] = [
+    ['the sign-in page', '/index.html', {}],
+    ['the sign-in page in the dark theme', '/index.html', { 'dayloom-theme': 'dark' }],
+    [
+      'the dashboard',
+      '/dashboard.html',
+      { 'dayloom-user': JSON.stringify({ name: 'Ada', email: '', provider: 'local', uid: 'once' }) },
+    ],
+    ['the install page', '/install.html', {}],
+  ];
+  for (const [name, path, stored] of PAGES) {
+    test(name, async ({ page }) => {
+      await seedStorage(page, stored);
+      const requests: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!url.pathname.startsWith('/api/')) requests.push(url.pathname + url.search);
+      });
+      // The page icon comes last, after the load; the page is done once it has been asked for.
+      const icon = page.waitForRequest((r) => /\/dayloom-logo(-dark)?\.svg$/.test(r.url()));
+      await page.goto(path);
+      await icon;
+      await page.waitForLoadState('networkidle');
+      const twice = requests.filter((p, i) => requests.indexOf(p) !== i);
+      expect(twice).toEqual([]);
+      expect(requests.filter((p) => p.endsWith('.svg'))).toHaveLength(1);
+    });
+  }
+});
