@@ -16,10 +16,10 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'dayloom-precompress-'));
-  // The server tells hashed assets by their folder, dist/assets.
-  dist = join(root, 'dist');
+  // A site folder of any name: the server tells hashed assets by their names under assets/.
+  dist = join(root, 'site');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'assets', 'main-abc.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'main-B1c2D3e4.js'), SCRIPT);
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Dayloom</title>${'<p>x</p>'.repeat(200)}`);
   writeFileSync(join(dist, 'tiny.svg'), '<svg/>');
   writeFileSync(join(dist, 'logo.png'), Buffer.alloc(2000, 7));
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 describe('compressed copies made at build time', () => {
   test('text files get brotli and gzip copies of the same bytes; images and copies no smaller are left out', () => {
-    const script = join(dist, 'assets', 'main-abc.js');
+    const script = join(dist, 'assets', 'main-B1c2D3e4.js');
     expect(brotliDecompressSync(readFileSync(`${script}.br`)).toString()).toBe(SCRIPT);
     expect(gunzipSync(readFileSync(`${script}.gz`)).toString()).toBe(SCRIPT);
     expect(existsSync(join(dist, 'index.html.br'))).toBe(true);
@@ -46,7 +46,7 @@ describe('compressed copies made at build time', () => {
     ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
     ['identity', undefined, (b: Buffer) => b],
   ] as const)('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
-    const res = await app.inject({ url: '/assets/main-abc.js', headers: { 'accept-encoding': accept } });
+    const res = await app.inject({ url: '/assets/main-B1c2D3e4.js', headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/);

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { buildApp, siteCacheControl } from './app.js';
 import { migrate, openMemoryDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { readSettings } from './settings.js';
@@ -22,11 +22,42 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Sign in</title>');
   writeFileSync(join(dist, 'dashboard.html'), '<!doctype html><title>Dashboard</title>');
+  writeFileSync(join(dist, 'assets', 'dashboard-Bi_Z1_o5.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'logo-download.js'), 'export {};');
   app = await build({ ANDROID_VERSION_CODE: '12', ANDROID_VERSION_NAME: '2.4.0' });
 });
 afterAll(async () => {
   await app.close();
   rmSync(dist, { recursive: true, force: true });
+});
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+describe('cache headers of the site', () => {
+  test.each([
+    ['assets/index-BP60ahLX.js', YEAR],
+    ['assets/theme-rules-D76fHxCv.js', YEAR],
+    ['assets/dashboard-Bi_Z1_o5.js.br', YEAR],
+    ['assets/page-D-Mp3zrj.css.gz', YEAR],
+    ['assets/logo-download.js', 'no-cache'],
+    ['assets/unhashed.js', 'no-cache'],
+    ['pages/assets/index-BP60ahLX.js', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['config.js', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('%s: %s, whatever the site folder is called', (file, expected) => {
+    for (const root of ['/srv/dist', '/srv/site', '/srv/dist/public'])
+      expect(siteCacheControl(root, join(root, file))).toBe(expected);
+  });
+
+  test('served from a folder not named dist, a hashed asset is kept for a year, a page revalidated', async () => {
+    expect(dist).not.toMatch(/[\\/]dist$/);
+    const hashed = await app.inject('/assets/dashboard-Bi_Z1_o5.js');
+    expect([hashed.statusCode, hashed.headers['cache-control']]).toEqual([200, YEAR]);
+    expect((await app.inject('/assets/logo-download.js')).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject('/dashboard.html')).headers['cache-control']).toBe('no-cache');
+  });
 });
 
 describe('API answers', () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
@@ -36,6 +36,19 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 <body><main><h1>Page not found</h1><p>This page does not exist. <a href="index.html">Go to Dayloom</a>.</p></main></body></html>`;
 
 /**
+ * Vite's hashed output, `assets/{name}-{hash}.{ext}` at the site's root (its `.br` and `.gz` copies too), whose
+ * content never changes under its name. The hash is 8 URL-safe characters; one of all small letters is taken
+ * for a word (a file "assets/logo-download.js" copied unhashed is revalidated, never kept for a year).
+ */
+const HASHED_ASSET = /^assets\/[^/]+-(?=[\w-]{8}\.)(?![a-z]{8}\.)[\w-]{8}\.[A-Za-z0-9]+(\.br|\.gz)?$/;
+
+/** Hashed assets are kept for a year; pages, config.js, manifests and the service worker are revalidated. */
+export function siteCacheControl(root: string, file: string): string {
+  const path = relative(root, file).split(sep).join('/');
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
  * The built site. Its routes are public and have no rate limit (a page load fetches many files, each a cheap
  * read); they are marked in a scope of their own, so no other route can be marked by mistake.
  */
@@ -53,11 +66,7 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
     preCompressed: true,
     setHeaders(res, path) {
       res.setHeader('Vary', 'Accept-Encoding');
-      // Hashed assets never change; pages, config and the service worker must be revalidated.
-      res.setHeader(
-        'Cache-Control',
-        path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      res.setHeader('Cache-Control', siteCacheControl(settings.distDir, path));
     },
   });
 }
