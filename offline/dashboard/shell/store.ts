@@ -4,7 +4,10 @@
  */
 import { toast } from './toast';
 
-/** Short keys written through `store` (they schedule a sync) or read through it. */
+/**
+ * Short keys written through `store`: each write schedules a sync. Per-device preferences are not among them;
+ * they are `DirectKey`s.
+ */
 export type StoreKey =
   | 'habits'
   | 'checks'
@@ -23,7 +26,7 @@ export type StoreKey =
   | 'ai-plan'
   | 'ai-reminder'
   | 'user-feedback'
-  | 'life-score-weights'
+  /** Written direct; the data reset removes it through `store`. */
   | 'ai-reminder-push-client';
 
 /** Short keys written direct under `NS` (per-device preferences and sync markers; never synced). */
