@@ -4,7 +4,7 @@
  * hand-over refuses, so nothing of a list holding reminder changes is applied.
  */
 import type { AIAction } from './actions';
-import type { AIReminderItem } from './reminder-records';
+import type { AIReminderItem } from '../reminders/records';
 
 export const REMINDERS_UNAVAILABLE = 'Reminders are not available in this version of Dayloom yet.';
 export const REMINDERS_UPDATING = 'Updating background reminders…';

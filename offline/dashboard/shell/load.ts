@@ -15,7 +15,7 @@ import {
   type AINote,
   type AIPlanTask,
 } from '../assistant/state';
-import { normalizeAIReminders } from '../assistant/reminder-records';
+import { normalizeAIReminders } from '../reminders/records';
 import { loadLifeScoreWeights } from '../score/weights';
 import { restoreDailyTaskState } from '../task/state';
 import { restoreBodyProfile } from '../plan/records';

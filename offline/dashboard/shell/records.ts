@@ -3,7 +3,7 @@
  * in place and saves it whole through `store` (see store.ts); the cloud merge replaces whole records.
  */
 import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/state';
-import type { AIReminderRecord } from '../assistant/reminder-records';
+import type { AIReminderRecord } from '../reminders/records';
 import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../score/weights';
 import type { DailyTaskState } from '../task/state';
 import type { StoredBodyProfile } from '../plan/records';

@@ -14,7 +14,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
 import type { AINote, AIPlanTask } from '../assistant/state';
-import type { AIReminderRecord } from '../assistant/reminder-records';
+import type { AIReminderRecord } from '../reminders/records';
 import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {

@@ -1,12 +1,18 @@
-import { assistantId } from './state';
+/**
+ * The reminder record ("ai-reminder"): up to 20 daily reminders, each a title and a local time of day. It stays
+ * on the device (never in the cloud backup). A pure leaf: start-up's catalogue of records imports it.
+ */
+import { assistantId } from '../assistant/state';
 
 export interface AIReminderItem {
   id: string;
+  /** 1 to 60 characters, trimmed. */
   title: string;
   /** "HH:MM" local time. */
   time: string;
+  /** True for every reminder made; shown to the model, read by no delivery step. */
   enabled: boolean;
-  /** Local date (YYYY-MM-DD) of the last alert, or empty. */
+  /** Empty for new and edited reminders; the push service owns its meaning. */
   lastSent: string;
 }
 
@@ -14,7 +20,11 @@ export interface AIReminderRecord {
   reminders: AIReminderItem[];
 }
 
-const TIME = /^\d{2}:\d{2}$/;
+export const REMINDER_LIMIT = 20;
+export const REMINDER_TITLE_LIMIT = 60;
+
+/** Two digits, a colon, two digits (the form and the stored record ask no more of a time). */
+export const REMINDER_TIME = /^\d{2}:\d{2}$/;
 
 /**
  * Turns a stored reminder record into its current form. `hadList` tells whether the stored value already had a
@@ -29,6 +39,7 @@ export function normalizeAIReminders(saved: unknown): { record: AIReminderRecord
       list = s.reminders;
       hadList = true;
     } else if (s.enabled === true) {
+      // The single daily reminder of older versions.
       list = [
         {
           id: 'legacy-daily-reminder',
@@ -41,14 +52,15 @@ export function normalizeAIReminders(saved: unknown): { record: AIReminderRecord
     }
   }
   const reminders: AIReminderItem[] = [];
-  for (const item of list.slice(0, 20)) {
+  // The first 20 entries only, valid or not: an entry beyond them never takes the place of an invalid one.
+  for (const item of list.slice(0, REMINDER_LIMIT)) {
     if (typeof item !== 'object' || item === null) continue;
     const r = item as Record<string, unknown>;
-    if (typeof r.title !== 'string' || !r.title.trim() || typeof r.time !== 'string' || !TIME.test(r.time))
-      continue;
+    if (typeof r.title !== 'string' || !r.title.trim() || typeof r.time !== 'string') continue;
+    if (!REMINDER_TIME.test(r.time)) continue;
     reminders.push({
       id: typeof r.id === 'string' && r.id ? r.id : assistantId(),
-      title: r.title.trim().slice(0, 60),
+      title: r.title.trim().slice(0, REMINDER_TITLE_LIMIT),
       time: r.time,
       enabled: r.enabled !== false,
       lastSent: typeof r.lastSent === 'string' ? r.lastSent : '',
