@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { collectConsole, expect, seedUser, test } from './fixtures';
 import { startServer, type RunningServer } from './server';
+import { deliverPush as push } from './fakes/push-service';
 
 // These tests are about the service worker itself.
 test.use({ serviceWorkers: 'allow' });
@@ -218,20 +219,6 @@ test('the pages register the worker after load; a failed registration is logged 
     await done();
   }
 });
-
-/** Delivers a push to the site's registration as a push service would. */
-async function push(context: BrowserContext, page: Page, origin: string, data: string): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const ids: string[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
-    for (const r of e.registrations)
-      if (!r.isDeleted && r.scopeURL === `${origin}/`) ids.push(r.registrationId);
-  });
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => ids.length).toBeGreaterThan(0);
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: ids[0], data });
-  await cdp.detach();
-}
 
 /** Collects the worker's messages to the page. */
 async function listen(page: Page): Promise<void> {

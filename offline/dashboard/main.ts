@@ -64,6 +64,7 @@ import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
 import { wireInstallMenu } from './install/menu';
+import { wireReminders } from './reminders/wiring';
 import * as friends from './friends/page';
 import { wireHealthSettings } from './health/settings';
 import { installHealthCallbacks, startHealthImport } from './health/import';
@@ -176,7 +177,8 @@ function start(): void {
   wireBriefing();
   //     install menu (and the support button that stands in its place in the native shells).
   wireInstallMenu(openSupport);
-  //     reminders: slot for the reminders.
+  //     reminders: native labels and badge, worker messages, badge, in-page check, list, buttons, status.
+  wireReminders();
   wireFitness();
   wireDailyPlan();
   wireExerciseTimer();

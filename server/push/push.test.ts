@@ -1,6 +1,5 @@
 import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -14,6 +13,7 @@ import { createPushScheduler } from './scheduler.js';
 import { PUSH_MESSAGES } from './validate.js';
 import { PUSH_REPLY_MESSAGES } from './routes.js';
 import { DEVICES_PER_ACCOUNT, saveSubscription } from './subscriptions.js';
+import { startFakePushService, type FakePushService } from '../../e2e/fakes/push-service.js';
 
 /** A running backend on a data folder that outlives it, so that a test can stop it and start it again. */
 interface Backend {
@@ -53,38 +53,6 @@ async function boot(env: Env = {}): Promise<Backend> {
   };
   backends.push(backend);
   return backend;
-}
-
-/** A push service on loopback that records what it is sent and answers with the status set per path. */
-interface FakePushService {
-  url: string;
-  received: { path: string; headers: Record<string, string | string[] | undefined>; size: number }[];
-  status: Map<string, number[]>;
-  close(): Promise<void>;
-}
-
-async function startFakePushService(): Promise<FakePushService> {
-  const received: FakePushService['received'] = [];
-  const status = new Map<string, number[]>();
-  const server: Server = createServer((req, res) => {
-    let size = 0;
-    req.on('data', (chunk: Buffer) => (size += chunk.length));
-    req.on('end', () => {
-      const path = req.url ?? '';
-      received.push({ path, headers: req.headers, size });
-      res.statusCode = status.get(path)?.shift() ?? 201;
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    status,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 beforeEach(async () => {

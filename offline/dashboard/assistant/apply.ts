@@ -28,14 +28,8 @@ import { clearAIProposals, hasPendingActions, pendingActions, setReviewBusy } fr
 import { trackerView } from './sources';
 import { saveAssistantState } from './conversation';
 import { saveAINote } from './notes-view';
-import {
-  deliverReminders,
-  isReminderAction,
-  nextReminderList,
-  REMINDERS_FAILED,
-  REMINDERS_SAVED,
-  REMINDERS_UPDATING,
-} from './reminder-delivery';
+import { applyReminderActions, isReminderAction } from './reminder-delivery';
+import { setReminderStatus } from '../reminders/status';
 
 export const APPLY_TEXTS = {
   saved: 'AI changes saved.',
@@ -45,11 +39,11 @@ export const noLongerValid = (reason: string): string => `These suggestions are 
 
 let applying = false;
 
+/** Reminder progress shows on the reminder status line and under the chat, where Apply was pressed. */
 function setStatus(text: string): void {
-  for (const id of ['aiReminderStatus', 'aiVoiceStatus']) {
-    const el = document.getElementById(id);
-    if (el) el.textContent = text;
-  }
+  setReminderStatus(text);
+  const chat = document.getElementById('aiVoiceStatus');
+  if (chat) chat.textContent = text;
 }
 
 /**
@@ -244,20 +238,10 @@ export async function applyAIProposals(): Promise<void> {
     }
 
     const reminders = actions.filter(isReminderAction);
-    if (reminders.length) {
-      setStatus(REMINDERS_UPDATING);
-      const list = nextReminderList(records.aiReminder.reminders, reminders, assistantId);
-      try {
-        await deliverReminders(list);
-      } catch (err) {
-        // Nothing else is applied; the proposals stay for another try.
-        setReviewBusy(false);
-        setStatus((err instanceof Error && err.message) || REMINDERS_FAILED);
-        return;
-      }
-      records.aiReminder.reminders = list;
-      saveAssistantState('ai-reminder', records.aiReminder);
-      setStatus(REMINDERS_SAVED);
+    if (reminders.length && !(await applyReminderActions(reminders, setStatus))) {
+      // Nothing else is applied; the proposals stay for another try.
+      setReviewBusy(false);
+      return;
     }
 
     const touched: Touched = { fitness: false, body: false, section: null, notes: [] };

@@ -12,6 +12,7 @@ import { assistantWorkerSetting, isLocalFilePage } from './settings';
 import { renderAIMessages, scrollAIMessagesToLatest } from './chat-view';
 import { renderAINotes } from './notes-view';
 import { closeInstallMenu } from '../install/menu';
+import { clearAIReminderUnread } from '../reminders/unread';
 
 export type AITab = 'chat' | 'notes' | 'reminders';
 
@@ -44,7 +45,8 @@ export function openAssistantPanel(): void {
   if (!panel) return;
   panel.hidden = false;
   byId('aiLauncher')?.setAttribute('aria-expanded', 'true');
-  // The unread-reminder badge is cleared here once reminders keep one.
+  // Opening the panel is seeing the fired reminders: the badge clears.
+  clearAIReminderUnread();
   byId('aiPrompt')?.focus({ preventScroll: true });
   scrollAIMessagesToLatest();
   refreshAdSuppression();

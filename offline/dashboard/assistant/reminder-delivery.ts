@@ -1,12 +1,16 @@
 /**
  * Reminder changes proposed by the assistant: the new list they make, and its hand-over to the reminder
- * delivery (the native shell's alarms, or web push). Until reminders are delivered by this version, the
- * hand-over refuses, so nothing of a list holding reminder changes is applied.
+ * delivery (the native shell's alarms, or web push after the permission prompt). The list is stored only once
+ * it was delivered; a failure leaves it, and everything else of the proposals, as it was.
  */
+import { records } from '../shell/records';
 import type { AIAction } from './actions';
 import type { AIReminderItem } from '../reminders/records';
+import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
+import { failureText } from '../reminders/status';
+import { storeAIReminders } from './reminders-view';
+import { assistantId } from './state';
 
-export const REMINDERS_UNAVAILABLE = 'Reminders are not available in this version of Dayloom yet.';
 export const REMINDERS_UPDATING = 'Updating background reminders…';
 export const REMINDERS_FAILED = 'The reminder changes could not be saved.';
 export const REMINDERS_SAVED = 'AI reminder changes saved.';
@@ -34,8 +38,26 @@ export function nextReminderList(
   return list;
 }
 
-/** Hands the list to the reminder delivery; rejects with the sentence to show when it cannot be delivered. */
-export async function deliverReminders(list: readonly AIReminderItem[]): Promise<void> {
-  void list;
-  throw new Error(REMINDERS_UNAVAILABLE);
+/**
+ * Delivers and stores the list the reminder actions make, telling `status` how it goes. False when delivery
+ * failed (the reason is on the status line and nothing was stored).
+ */
+export async function applyReminderActions(
+  actions: readonly AIAction[],
+  status: (text: string) => void,
+): Promise<boolean> {
+  status(REMINDERS_UPDATING);
+  try {
+    await queueReminderWork(async () => {
+      // Built when its turn comes: a change made in the Reminders tab meanwhile is part of the list.
+      const list = nextReminderList(records.aiReminder.reminders, actions, assistantId);
+      await deliverReminderList(list, { askPermission: true });
+      storeAIReminders(list);
+    });
+  } catch (err) {
+    status(failureText(err, REMINDERS_FAILED));
+    return false;
+  }
+  status(REMINDERS_SAVED);
+  return true;
 }

@@ -20,9 +20,13 @@ export const DELIVERY_TEXTS = {
     'Notifications are blocked for Dayloom. Allow them in your browser or device settings, then try again.',
   notAllowed:
     'Notifications were not allowed. Allow them for Dayloom in browser or device settings, then try again.',
+  workerStuck: 'The Dayloom notification worker did not start. Reload Dayloom and try again.',
   loadingKey: 'Loading notification settings',
   saving: 'Saving reminder notifications',
 } as const;
+
+/** How long a registration may take to have an active worker. */
+export const WORKER_READY_MS = 20000;
 
 const nativeFailure = (): string =>
   `${nativeReminderPlatformName()} could not save the native reminder alarms.`;
@@ -110,7 +114,17 @@ function pushSupported(): boolean {
 export async function notificationRegistration(): Promise<ServiceWorkerRegistration> {
   const existing = await navigator.serviceWorker.getRegistration('./');
   if (!existing) await navigator.serviceWorker.register('./sw-notifications.js', { scope: './' });
-  return navigator.serviceWorker.ready;
+  // `ready` waits for ever when the worker never activates (an install that failed): reminder changes wait
+  // in one queue, so a limit keeps one stuck worker from holding every later change.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(DELIVERY_TEXTS.workerStuck)), WORKER_READY_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function fetchPublicKey(): Promise<string> {
