@@ -44,6 +44,12 @@ const WITH_DATA = {
 };
 
 const EMPTY = { habits: [] };
+const REMINDERS = {
+  reminders: [
+    { id: 'r1', title: 'Drink some water', time: '09:00', enabled: true, lastSent: '' },
+    { id: 'r2', title: 'Evening stretch before bed', time: '21:30', enabled: true, lastSent: '' },
+  ],
+};
 
 /** A body profile, today's fitness values with their sources, plan tasks and a reading range read to its end. */
 const WITH_PLAN = {
@@ -486,6 +492,19 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'assistant Reminders tab with reminders and a status',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, { ...WITH_DATA, 'ai-reminder': REMINDERS });
+      await page.locator('#aiLauncher').click();
+      await page.getByRole('tab', { name: 'Reminders' }).click();
+      await page.getByRole('button', { name: 'Add reminder' }).click();
+      await expect(page.locator('#aiReminderTabStatus')).toHaveText(
+        'Enter a reminder name and a valid time.',
+      );
+      await expect(page.locator('#aiReminderList li')).toHaveCount(2);
+    },
+  },
+  {
     name: 'Friends section with friends and a match',
     open: async (page, theme) => {
       await fakeFriends(page);
@@ -539,6 +558,20 @@ const STATES: PageState[] = [
       await expect(page.getByRole('group', { name: 'Health data' })).toBeVisible();
       await expect(page.locator('#healthLatest')).toBeVisible();
       await expect(page.locator('#deviceFocusStatus')).toHaveText(/^Android blocked/);
+    },
+  },
+  {
+    name: 'Additional features menu with reminders, their status and the unread badge at 99+',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {
+        ...WITH_DATA,
+        'ai-reminder': REMINDERS,
+        'ai-reminder-unread': Array.from({ length: 120 }, (_, i) => `r${i}|2025-03-15`),
+      });
+      await page.locator('#featuresButton').click();
+      await expect(page.getByRole('button', { name: 'Enable background notifications' })).toBeEnabled();
+      await expect(page.locator('#aiReminderStatus')).toHaveText(/^Reminder saved, but notifications/);
+      await expect(page.locator('#aiReminderBadge')).toHaveAttribute('data-count', '99+');
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedUser, readStorage } from './fixtures';
+import { installNativeBridge, nativeCalls } from './native-bridge';
 
 const UID = 'apply';
 const key = (k: string) => `dayloom:${UID}:${k}`;
@@ -112,9 +113,10 @@ test('a change that no longer holds at Apply drops the list with its reason', as
   await expect(page.locator('#aiProposals')).toBeHidden();
 });
 
-test('reminder changes go first: while reminders cannot be delivered nothing of the list is applied', async ({
+test('reminder changes go first: when they cannot be delivered nothing of the list is applied', async ({
   page,
 }) => {
+  await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
   await open(
     page,
     { habits: ['Read'] },
@@ -129,7 +131,7 @@ test('reminder changes go first: while reminders cannot be delivered nothing of 
   await ask(page);
   await apply(page).click();
   await expect(page.locator('#aiVoiceStatus')).toHaveText(
-    'Reminders are not available in this version of Dayloom yet.',
+    'Notifications are blocked for Dayloom. Allow them in your browser or device settings, then try again.',
   );
   await expect(apply(page)).toBeEnabled();
   await expect(apply(page)).toHaveText('Apply changes');
@@ -137,6 +139,61 @@ test('reminder changes go first: while reminders cannot be delivered nothing of 
   expect(await stored(page, 'ai-reminder')).toBeNull();
   await page.locator('#aiProposals').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('#aiProposals')).toBeHidden();
+});
+
+test('reminder changes reach the native shell first, wherever they stand in the list, then the rest applies', async ({
+  page,
+}) => {
+  await installNativeBridge(page, {
+    shell: 'android',
+    answers: { syncReminders: true, getUnreadReminderKeys: '[]' },
+  });
+  const fresh = { enabled: true, lastSent: '' };
+  await open(
+    page,
+    {
+      habits: ['Read'],
+      'ai-reminder': {
+        reminders: [
+          { id: 'r1', title: 'Water', time: '09:00', enabled: true, lastSent: '2025-03-14' },
+          { id: 'r2', title: 'Walk', time: '18:00', ...fresh },
+        ],
+      },
+    },
+    {
+      reply: 'Ok.',
+      actions: [
+        { type: 'habit_add', name: 'Swim' },
+        { type: 'reminder_add', title: 'Swim', time: '07:00' },
+        { type: 'reminder_edit', id: 'r1', title: 'Drink', time: '10:00' },
+        { type: 'reminder_remove', id: 'r2' },
+      ],
+    },
+  );
+  await ask(page);
+  await expect(proposals(page)).toHaveText([
+    'Add habit: Swim',
+    'Add reminder: Swim at 07:00',
+    'Update reminder: Water → Drink at 10:00',
+    'Remove reminder: Walk',
+  ]);
+  await apply(page).click();
+  await expect(page.locator('#toast')).toHaveText('AI changes saved.');
+  await expect(page.locator('#aiVoiceStatus')).toHaveText('AI reminder changes saved.');
+  const handed = (await nativeCalls(page, 'syncReminders')).map((c) => JSON.parse(String(c.args[0])));
+  expect(handed.at(-1)).toEqual([
+    { id: 'r1', title: 'Drink', time: '10:00' },
+    { id: expect.any(String), title: 'Swim', time: '07:00' },
+  ]);
+  expect(await stored(page, 'ai-reminder')).toEqual({
+    reminders: [
+      { id: 'r1', title: 'Drink', time: '10:00', ...fresh },
+      { id: handed.at(-1)[1].id, title: 'Swim', time: '07:00', ...fresh },
+    ],
+  });
+  expect(await stored(page, 'habits')).toEqual(['Read', 'Swim']);
+  await page.getByRole('tab', { name: 'Reminders' }).click();
+  await expect(page.locator('#aiReminderList li .ai-reminder-title')).toHaveText(['Drink', 'Swim']);
 });
 
 test('focus start and the daily task go through their cards; water 0 clears the day’s water', async ({

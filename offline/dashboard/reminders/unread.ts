@@ -47,7 +47,9 @@ export function renderAIReminderBadge(): void {
   const texts = badgeTexts(unreadCount(unread, nativeUnread, read));
   const badge = document.getElementById('aiReminderBadge');
   if (badge) {
-    badge.textContent = texts.text;
+    // Drawn by the style sheet from the attribute, not as text: the launcher's visible words stay "Assistant",
+    // which its accessible name ("Open Dayloom AI assistant, 120 unread reminders") contains, also at "99+".
+    badge.dataset.count = texts.text;
     badge.hidden = !texts.text;
   }
   const launcher = document.getElementById('aiLauncher');
