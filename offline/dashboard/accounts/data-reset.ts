@@ -8,7 +8,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { store, type StoreKey } from '../shell/store';
 import { toast } from '../shell/toast';
 import { downloadBackup } from '../sync/backup-ui';
-import { withdrawBackgroundReminders } from './reminder-withdrawal';
+import { withdrawBackgroundReminders } from '../reminders/delivery';
 
 /** The records the reset removes, in this order. */
 export const RESET_KEYS: readonly StoreKey[] = [

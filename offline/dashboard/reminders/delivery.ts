@@ -5,7 +5,7 @@
  * (the callers store it only once delivery succeeded).
  */
 import type { PushRegistrationBody } from '../../../contracts/api';
-import { callNative } from '../shell/env';
+import { callNative, hasNative } from '../shell/env';
 import { direct } from '../shell/store';
 import { assistantWorkerSetting } from '../assistant/settings';
 import type { AIReminderItem } from './records';
@@ -237,7 +237,7 @@ export function queueReminderWork<T>(work: () => Promise<T>): Promise<T> {
  */
 export function withdrawBackgroundReminders(): Promise<void> {
   return queueReminderWork(async () => {
-    if (nativeReminderBridge()) syncNativeAIReminders([]);
+    if (nativeReminderBridge() && hasNative('syncReminders')) syncNativeAIReminders([]);
     else await syncAIReminderPush([]);
   });
 }
