@@ -10,7 +10,13 @@ const MIGRATION_LOCK = 'dayloom schema migrations';
  * never applied twice.
  */
 export async function migrate(db: Db): Promise<number> {
-  return db.exclusive(MIGRATION_LOCK, async (locked) => {
+  // Per schema: servers of two services in one PostgreSQL database (or tests side by side) do not wait for
+  // each other.
+  const schema =
+    db.dialect === 'postgres'
+      ? (await db.get<{ name: string }>('SELECT current_schema() AS name'))?.name
+      : '';
+  return db.exclusive(`${MIGRATION_LOCK} ${schema ?? ''}`, async (locked) => {
     await locked.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     let current = 0;
     for (const m of MIGRATIONS) {

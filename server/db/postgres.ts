@@ -61,6 +61,17 @@ const LOCK_KEY = 'hashtextextended(?, 0)';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Ends the pool once, however often it is asked to. */
+const endings = new WeakMap<pg.Pool, Promise<void>>();
+function end(pool: pg.Pool): Promise<void> {
+  let ending = endings.get(pool);
+  if (!ending) {
+    ending = pool.end();
+    endings.set(pool, ending);
+  }
+  return ending;
+}
+
 function handle(target: Queryable, inTransaction: boolean, pool: pg.Pool): Db {
   const query = async (sql: string, params: readonly unknown[] = []) =>
     target.query({ text: numbered(sql), values: checked(params) });
@@ -92,7 +103,7 @@ function handle(target: Queryable, inTransaction: boolean, pool: pg.Pool): Db {
         if (own) client.release();
       }
     },
-    close: () => pool.end(),
+    close: () => end(pool),
   };
   return self;
 }

@@ -50,13 +50,16 @@ export async function openTestDatabase({ dataDir }: { dataDir?: string } = {}): 
   await createSchema(schema);
   const url = schemaUrl(schema);
   const opened = await openDatabase({ dataDir: '', databaseUrl: url, databasePoolSize: 4 });
+  let dropped = false;
   const db: Db = dataDir
     ? opened
     : {
         ...opened,
         async close() {
+          const open = !dropped;
+          dropped = true;
           await opened.close();
-          await admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+          if (open) await admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
         },
       };
   sources.set(db, { url, dataDir });

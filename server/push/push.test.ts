@@ -390,7 +390,7 @@ test('an account keeps its 20 most recently saved devices', async () => {
       timeZone: 'UTC',
       reminders: [],
     };
-    saveSubscription(backend.db, device, 1000 + i);
+    await saveSubscription(backend.db, device, 1000 + i);
   }
   const ids = (
     (await backend.db.all('SELECT client_id FROM push_subscriptions ORDER BY client_id')) as {
