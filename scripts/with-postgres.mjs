@@ -17,9 +17,13 @@ if (!command.length) {
   process.exit(2);
 }
 
-/** The folder of initdb and pg_ctl: a setting, the PATH, or the newest of Debian's versioned folders. */
+/**
+ * The folder of initdb and pg_ctl: the DAYLOOM_PG_BIN setting, the PATH, or the newest of Debian's versioned
+ * folders (Debian keeps them off the PATH).
+ */
 function binDir() {
-  if (process.env.DAYLOOM_PG_BIN) return process.env.DAYLOOM_PG_BIN;
+  const set = process.env.DAYLOOM_PG_BIN;
+  if (set) return existsSync(join(set, 'initdb')) ? set : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter))
     if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
   const root = '/usr/lib/postgresql';
