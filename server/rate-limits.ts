@@ -14,6 +14,29 @@ export interface BucketRule {
 }
 
 /**
+ * The table on SQLite: a TEMP table of the one connection, in memory. A SQLite file has one server, whose
+ * counters were never worth an fsync per request (every write is one more page for the next checkpoint's
+ * fsync, which stalls the event loop); a restart forgives everyone, which is fine for limits of minutes.
+ */
+const SQLITE_TABLE = `
+  CREATE TEMP TABLE IF NOT EXISTS rate_limits (
+    key TEXT PRIMARY KEY,
+    full_at REAL NOT NULL,
+    seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS temp.rate_limits_full ON rate_limits (full_at);
+`;
+
+const prepared = new WeakSet<object>();
+
+/** Makes sure the table exists (on PostgreSQL the migrations made it). */
+export async function prepareBuckets(db: Db): Promise<void> {
+  if (db.dialect !== 'sqlite' || prepared.has(db)) return;
+  await db.exec(SQLITE_TABLE);
+  prepared.add(db);
+}
+
+/**
  * Takes one token from the bucket `key` at `now`: true when it had one. A bucket seen for the first time is
  * full. Inside a transaction the row stays locked until it ends (several buckets taken together).
  */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
-import { purgeBuckets, takeToken, waitForToken } from './rate-limits.js';
+import { prepareBuckets, purgeBuckets, takeToken, waitForToken } from './rate-limits.js';
 
 /**
  * Request rate limits, counted in the database so that every server behind a load balancer counts the same
@@ -49,8 +49,11 @@ function bucketKey(rule: RateRule, address: string): string {
 
 /** Token buckets in the database (`server/rate-limits.ts`), so that every server of a service counts together. */
 export function createRateLimiter(db: Db) {
+  const ready = prepareBuckets(db);
+
   /** Takes one token from every rule's counter, or none at all when any of them is empty. */
   async function take(rules: RateRule[], address: string, now = Date.now()): Promise<RateCheck> {
+    await ready;
     const keyed = rules.map((rule) => ({ rule, key: bucketKey(rule, address) }));
     let empty: typeof keyed = [];
     if (keyed.length === 1) {
@@ -81,7 +84,13 @@ export function createRateLimiter(db: Db) {
     };
   }
 
-  return { take, purge: (now = Date.now()) => purgeBuckets(db, now) };
+  return {
+    take,
+    purge: async (now = Date.now()) => {
+      await ready;
+      await purgeBuckets(db, now);
+    },
+  };
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;

@@ -155,14 +155,8 @@ export const MIGRATIONS: Migration[] = [
     version: 8,
     description: 'request rate counters, shared by every server',
     sql: {
-      sqlite: `
-        CREATE TABLE rate_limits (
-          key TEXT PRIMARY KEY,
-          full_at REAL NOT NULL,
-          seen_at INTEGER NOT NULL
-        ) WITHOUT ROWID;
-        CREATE INDEX rate_limits_full ON rate_limits (full_at);
-      `,
+      // The one server of a SQLite file keeps them in a table of its connection (server/rate-limits.ts).
+      sqlite: `-- nothing on disk`,
       postgres: `
         CREATE TABLE rate_limits (
           key ${KEY} PRIMARY KEY,

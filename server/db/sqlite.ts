@@ -35,6 +35,8 @@ export function openSqliteMemory(): Db {
  * for a connection of their own on PostgreSQL), and transactions run one after the other.
  */
 export function sqliteDb(raw: Database.Database): Db {
+  // TEMP tables (the rate counters) stay in memory.
+  raw.pragma('temp_store = MEMORY');
   const statements = new Map<string, Database.Statement>();
   raw.function(SQLITE_FOLD, { deterministic: true }, (v: unknown) =>
     typeof v === 'string' ? foldName(v) : '',
