@@ -1,8 +1,10 @@
 /**
- * The reminder scheduler: once a minute, just after the minute starts, it sends every reminder that has come due on a registered device (see
- * schedule.ts for the rule), one push per device and reminder, records each in the delivery log before sending
- * it, and drops registrations the push service says are gone. Its timer does not keep the process alive and
- * stops when the app closes (after the pass at work, if any, has finished).
+ * The reminder scheduler: once a minute, just after the minute starts, it sends every reminder that has come due
+ * on a registered device (see schedule.ts for the rule), one push per device and reminder, records each in the
+ * delivery log before sending it, and drops registrations the push service says are gone. Every server of a
+ * service runs one; the record in the log is the claim (deliveries.ts), so whichever server records a firing
+ * first sends it and the others pass over it. Its timer does not keep the process alive and stops when the
+ * app closes (after the pass at work, if any, has finished).
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
