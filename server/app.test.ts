@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, siteCacheControl } from './app.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { emptyDatabaseSettings, openTestDatabase, testDialect } from './db/testing.js';
 import { MIGRATIONS } from './db/migrations.js';

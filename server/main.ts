@@ -1,5 +1,5 @@
 import { readSettings } from './settings.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { buildApp } from './app.js';
 
 const settings = readSettings();

@@ -1,4 +1,4 @@
-import { KEY } from '../db/sql.js';
+import type { SchemaWords } from '../db/sql.js';
 
 /**
  * Apple subjects and the accounts they sign in to, like `google_accounts` (no token is kept: the session is
@@ -8,20 +8,11 @@ import { KEY } from '../db/sql.js';
 export const appleMigration = {
   version: 6,
   description: 'Apple links',
-  sql: {
-    sqlite: `
+  sql: (t: SchemaWords): string => `
       CREATE TABLE apple_accounts (
-        subject TEXT PRIMARY KEY,
-        uid TEXT NOT NULL UNIQUE REFERENCES users (uid) ON DELETE CASCADE,
+        subject ${t.key} PRIMARY KEY,
+        uid ${t.key} NOT NULL UNIQUE REFERENCES users (uid) ON DELETE CASCADE,
         created_at TEXT NOT NULL
       );
     `,
-    postgres: `
-      CREATE TABLE apple_accounts (
-        subject ${KEY} PRIMARY KEY,
-        uid ${KEY} NOT NULL UNIQUE REFERENCES users (uid) ON DELETE CASCADE,
-        created_at TEXT NOT NULL
-      );
-    `,
-  },
 };

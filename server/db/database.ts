@@ -1,7 +1,3 @@
-import { openPostgres } from './postgres.js';
-import { openSqliteFile } from './sqlite.js';
-import { migrate } from './migrate.js';
-
 export type Dialect = 'sqlite' | 'postgres';
 
 /** Rows a statement changed. */
@@ -51,26 +47,4 @@ export interface DatabaseSettings {
   databaseUrl: string;
   /** Connections the PostgreSQL pool opens at most. */
   databasePoolSize: number;
-}
-
-/** Opens the database of the settings and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const db = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize)
-    : openSqliteFile(settings.dataDir);
-  try {
-    await migrate(db);
-  } catch (err) {
-    await db.close();
-    throw err;
-  }
-  return db;
-}
-
-/**
- * An error a database raises for input it cannot store (PostgreSQL keeps no U+0000 in text): a bad request,
- * answered 400 with the general sentence, never a 500.
- */
-export class UnstorableInput extends Error {
-  readonly statusCode = 400;
 }

@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { MIGRATIONS } from './migrations.js';
+import { SCHEMA_WORDS } from './sql.js';
 
 /** The lock several servers starting at once take, so that one of them migrates and the others then find it done. */
 const MIGRATION_LOCK = 'dayloom schema migrations';
@@ -25,7 +26,7 @@ export async function migrate(db: Db): Promise<number> {
         if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
         const stored = row?.version ?? 0;
         if (m.version <= stored) return stored;
-        await tx.exec(typeof m.sql === 'string' ? m.sql : m.sql[tx.dialect]);
+        await tx.exec(m.sql(SCHEMA_WORDS[tx.dialect]));
         await tx.run('UPDATE schema_version SET version = ?', [m.version]);
         return m.version;
       });

@@ -1,6 +1,13 @@
 import pg from 'pg';
 import type { Db, RunResult } from './database.js';
-import { UnstorableInput } from './database.js';
+
+/**
+ * An error a database raises for input it cannot store (PostgreSQL keeps no U+0000 in text): a bad request,
+ * answered 400 with the general sentence, never a 500.
+ */
+export class UnstorableInput extends Error {
+  readonly statusCode = 400;
+}
 
 const INT8 = 20;
 const NUMERIC = 1700;

@@ -7,7 +7,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type DatabaseSettings, type Db } from './database.js';
+import type { DatabaseSettings, Db } from './database.js';
+import { openDatabase } from './open.js';
 import { openSqliteMemory } from './sqlite.js';
 import { migrate } from './migrate.js';
 
