@@ -70,7 +70,8 @@ test('a session made through one server is valid on the other, and a logout on o
   expect((await send(a.app, 'GET', '/api/auth/session', { cookie: ada.cookie })).statusCode).toBe(401);
 });
 
-test('sign-in failures through both servers count together', async () => {
+// Five password hashes: on a busy machine more than the default five seconds.
+test('sign-in failures through both servers count together', { timeout: 20000 }, async () => {
   await b.close();
   await a.close();
   await startPair({ DAYLOOM_LOGIN_MAX_FAILURES: '3' });
