@@ -71,7 +71,7 @@ describe('every API failure is {error: sentence}', () => {
 
   test('a database failure inside a route answers 500 without the database text', async () => {
     const broken = await startTestServer();
-    broken.db.exec('DROP TABLE login_throttle');
+    await broken.db.exec('DROP TABLE login_throttle');
     const res = await broken.app.inject({
       method: 'POST',
       url: '/api/auth/password/login',
