@@ -174,7 +174,8 @@ describe('password accounts', () => {
   });
 });
 
-describe('throttle', () => {
+// Each test hashes a password a dozen times: seconds of CPU when the machine is busy.
+describe('throttle', { timeout: 20_000 }, () => {
   const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
     server.app.inject({
       method: 'POST',
