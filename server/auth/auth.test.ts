@@ -405,8 +405,8 @@ describe('why a request has no session', () => {
     ],
     [
       'a session ended by a suspension',
-      ({ cookie, uid }) => {
-        setUserStatus(server.db, uid, 'suspended');
+      async ({ cookie, uid }) => {
+        await setUserStatus(server.db, uid, 'suspended');
         return cookie;
       },
       'ended',
@@ -414,8 +414,8 @@ describe('why a request has no session', () => {
     ],
     [
       'a session still on record for an account that is not active',
-      ({ cookie, uid }) => {
-        server.db.prepare("UPDATE users SET status = 'suspended' WHERE uid = ?").run(uid);
+      async ({ cookie, uid }) => {
+        await server.db.run("UPDATE users SET status = 'suspended' WHERE uid = ?", [uid]);
         return cookie;
       },
       'revoked',
