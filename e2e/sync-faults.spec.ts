@@ -166,8 +166,11 @@ test('a single 401 or 403 that a fresh token cures is retried once and the pass 
     drive.expireTokens();
     drive.fail('download', { status: 403, reason: 'insufficientPermissions' }, 1);
     await tick(page, 'Workout');
+    // The tick is saved when the page is next idle: until then the status still shows the previous pass.
+    await expect
+      .poll(() => (drive.backup()?.checks as Record<string, boolean> | undefined)?.[todayKey('Workout')])
+      .toBe(true);
     await settled(page);
-    expect((drive.backup()?.checks as Record<string, boolean>)[todayKey('Workout')]).toBe(true);
     const calls = drive.log.map((r) => `${r.call} ${r.status}`);
     const from = calls.indexOf('list 401');
     expect(calls.slice(from, from + 5)).toEqual([

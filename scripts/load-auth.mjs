@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { ROOT, ms, requireBuild, startServer, summary } from './load-kit.mjs';
+import { ROOT, databaseName, ms, requireBuild, startServer, summary } from './load-kit.mjs';
 
 const CONNECTIONS = 100;
 const WORKERS = 4;
@@ -164,7 +164,7 @@ const asset = readdirSync(join(ROOT, 'dist/assets')).find((f) => f.endsWith('.js
 const staticPaths = ['/index.html', '/dashboard.html', ...(asset ? [`/assets/${asset}`] : [])];
 
 console.log(
-  `Dayloom backend under a sign-in flood: ${CONNECTIONS} connections for ${FLOOD_MS / 1000} s per phase, ` +
+  `Dayloom backend on ${databaseName()} under a sign-in flood: ${CONNECTIONS} connections for ${FLOOD_MS / 1000} s per phase, ` +
     `pages (${staticPaths.join(', ')}) and /api/health fetched every ${PROBE_GAP_MS} ms.\n`,
 );
 let held = true;

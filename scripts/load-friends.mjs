@@ -19,13 +19,27 @@
 // server keeps its shipped limits otherwise, except that registration and hashing are opened up so that the
 // set-up does not take minutes (neither is used while measuring).
 //
+// With --servers=N (N > 1), N servers share one PostgreSQL database (run through scripts/with-postgres.mjs:
+// `npm run bench:cluster`), 200 accounts for each; every account signs up through one server and polls through
+// the next, and polls its session (GET /api/auth/session) too.
+//
 // Needs `npm run build` first. Runs about 25 s. `npm run bench:friends`.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { ms, requireBuild, startServer, summary } from './load-kit.mjs';
+import {
+  POSTGRES_URL,
+  databaseName,
+  freshDatabase,
+  ms,
+  requireBuild,
+  startServer,
+  summary,
+} from './load-kit.mjs';
 
-const ACCOUNTS = 200;
+const SERVERS = Number(/^--servers=(\d+)$/.exec(process.argv[2] ?? '')?.[1] ?? 1);
+const ACCOUNTS = 200 * SERVERS;
+const CALLS = SERVERS > 1 ? ['session', 'presence', 'state'] : ['presence', 'state'];
 const FRIENDS_AHEAD = 4;
 const WORKERS = 4;
 const PHASE_MS = 10000;
@@ -39,8 +53,8 @@ function addressOf(i) {
   return `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`;
 }
 
-/** A signed-in client: its cookie and its own address on every call. */
-function client(url, account) {
+/** A signed-in client: its cookie and its own address on every call (to the server it polls, by default). */
+function client(account, url = account.pollUrl) {
   return async (method, path, body) => {
     const headers = { origin: url, cookie: account.cookie, 'x-forwarded-for': account.address };
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -57,21 +71,24 @@ function client(url, account) {
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function poll({ url, accounts, until, gapMs }) {
-  const times = { presence: [], state: [] };
+async function poll({ accounts, until, gapMs }) {
+  const times = Object.fromEntries(CALLS.map((name) => [name, []]));
   const failures = {};
   const fail = (key) => (failures[key] = (failures[key] ?? 0) + 1);
   async function loop(account) {
-    const call = client(url, account);
+    const call = client(account);
     let next = Date.now() + Math.random() * gapMs;
     while (true) {
       if (gapMs) await pause(next - Date.now());
       next += gapMs;
       if (Date.now() >= until) break;
-      for (const name of ['presence', 'state']) {
+      for (const name of CALLS) {
         const began = performance.now();
         try {
-          const res = await call('POST', `/api/friends/${name}`, {});
+          const res =
+            name === 'session'
+              ? await call('GET', '/api/auth/session')
+              : await call('POST', `/api/friends/${name}`, {});
           times[name].push(performance.now() - began);
           if (res.status !== 200) fail(`${name} ${res.status}`);
         } catch (err) {
@@ -96,7 +113,8 @@ async function inBatches(items, width, task) {
   for (let i = 0; i < items.length; i += width) await Promise.all(items.slice(i, i + width).map(task));
 }
 
-async function signUp(url, i) {
+async function signUp(urls, i) {
+  const url = urls[i % urls.length];
   const address = addressOf(i);
   const res = await fetch(`${url}/api/auth/password/register`, {
     method: 'POST',
@@ -112,7 +130,7 @@ async function signUp(url, i) {
     .getSetCookie()
     .map((line) => line.split(';')[0])
     .join('; ');
-  return { uid: (await res.json()).user.uid, cookie, address };
+  return { uid: (await res.json()).user.uid, cookie, address, pollUrl: urls[(i + 1) % urls.length] };
 }
 
 async function must(promise, what) {
@@ -121,10 +139,10 @@ async function must(promise, what) {
   return res.body;
 }
 
-async function setUp(url) {
+async function setUp(urls) {
   const accounts = new Array(ACCOUNTS);
-  await inBatches([...accounts.keys()], 8, async (i) => (accounts[i] = await signUp(url, i)));
-  const calls = accounts.map((a) => client(url, a));
+  await inBatches([...accounts.keys()], 8, async (i) => (accounts[i] = await signUp(urls, i)));
+  const calls = accounts.map((a) => client(a));
   const ahead = (i) => Array.from({ length: FRIENDS_AHEAD }, (_, k) => (i + k + 1) % ACCOUNTS);
   await inBatches([...accounts.keys()], 20, async (i) => {
     for (const j of ahead(i))
@@ -167,7 +185,7 @@ async function setUp(url) {
   return { accounts, sample };
 }
 
-function runWorkers(url, accounts, until, gapMs) {
+function runWorkers(accounts, until, gapMs) {
   const share = Math.ceil(accounts.length / WORKERS);
   return Promise.all(
     Array.from(
@@ -175,14 +193,16 @@ function runWorkers(url, accounts, until, gapMs) {
       (_, w) =>
         new Promise((ok, fail) => {
           const worker = new Worker(fileURLToPath(import.meta.url), {
-            workerData: { url, accounts: accounts.slice(w * share, (w + 1) * share), until, gapMs },
+            workerData: { accounts: accounts.slice(w * share, (w + 1) * share), until, gapMs },
+            // The same --servers, so that a worker polls the same calls.
+            argv: process.argv.slice(2),
           });
           worker.once('message', ok);
           worker.once('error', fail);
         }),
     ),
   ).then((all) => {
-    const times = { presence: [], state: [] };
+    const times = Object.fromEntries(CALLS.map((name) => [name, []]));
     const failures = {};
     for (const part of all) {
       for (const name of Object.keys(times)) times[name].push(...part.times[name]);
@@ -193,27 +213,38 @@ function runWorkers(url, accounts, until, gapMs) {
 }
 
 requireBuild();
-const server = await startServer({
-  DAYLOOM_TRUST_PROXY: '1',
-  DAYLOOM_REGISTER_PER_MINUTE: '100000',
-  DAYLOOM_HASH_CONCURRENCY: '4',
-  DAYLOOM_HASH_QUEUE: '1000',
-});
+if (SERVERS > 1 && !POSTGRES_URL) {
+  console.error('Dayloom could not start several servers: they need PostgreSQL (npm run bench:cluster).');
+  process.exit(1);
+}
+const database = await freshDatabase();
+const servers = [];
+for (let n = 0; n < SERVERS; n++)
+  servers.push(
+    await startServer({
+      ...database,
+      DAYLOOM_TRUST_PROXY: '1',
+      DAYLOOM_REGISTER_PER_MINUTE: '100000',
+      DAYLOOM_HASH_CONCURRENCY: '4',
+      DAYLOOM_HASH_QUEUE: '1000',
+    }),
+  );
 try {
   const setUpStart = performance.now();
-  const { accounts, sample } = await setUp(server.url);
+  const { accounts, sample } = await setUp(servers.map((s) => s.url));
   const shape = `${sample.friends.length} friends, ${sample.challenges.length} matches of ${sample.challenges
     .map((c) => c.members.length)
     .join(' and ')} visible members`;
   console.log(
-    `Dayloom friends under load: ${ACCOUNTS} signed-in accounts (set up in ${((performance.now() - setUpStart) / 1000).toFixed(1)} s; ` +
-      `account 0 sees ${shape}), each polling presence then state for ${PHASE_MS / 1000} s per phase.\n`,
+    `Dayloom friends under load on ${databaseName()}, ${SERVERS} server${SERVERS > 1 ? 's' : ''}: ` +
+      `${ACCOUNTS} signed-in accounts (set up in ${((performance.now() - setUpStart) / 1000).toFixed(1)} s; ` +
+      `account 0 sees ${shape}), each polling ${CALLS.join(', ')} for ${PHASE_MS / 1000} s per phase.\n`,
   );
   let held = true;
   for (const phase of PHASES) {
-    const { times, failures } = await runWorkers(server.url, accounts, Date.now() + PHASE_MS, phase.gapMs);
+    const { times, failures } = await runWorkers(accounts, Date.now() + PHASE_MS, phase.gapMs);
     console.log(phase.name);
-    const all = [...times.presence, ...times.state];
+    const all = Object.values(times).flat();
     for (const [name, list] of [...Object.entries(times), ['all', all]]) {
       const s = summary(list);
       console.log(
@@ -234,5 +265,5 @@ try {
   );
   process.exitCode = held ? 0 : 1;
 } finally {
-  await server.stop();
+  for (const server of servers) await server.stop();
 }

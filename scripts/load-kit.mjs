@@ -1,10 +1,13 @@
 // What the backend load scripts share: the built backend started on loopback with a data folder of its own,
 // quantiles of timings, and the check that the site and backend are built.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { generateVAPIDKeys } from 'web-push';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,8 +19,42 @@ export function requireBuild() {
   }
 }
 
-/** Starts server/dist/main.js on a free loopback port with `env` added; its address and a stop function. */
+/**
+ * Run under scripts/with-postgres.mjs (DAYLOOM_TEST_DATABASE_URL set), the servers keep their data in that
+ * PostgreSQL: each `freshDatabase()` is a schema of its own, and the servers on one share a push key pair, as
+ * the servers of one service must.
+ */
+export const POSTGRES_URL = process.env.DAYLOOM_TEST_DATABASE_URL ?? '';
+const vapid = POSTGRES_URL ? generateVAPIDKeys() : null;
+
+/** The settings of a new, empty database: a PostgreSQL schema, or none (each server's own SQLite file). */
+export async function freshDatabase() {
+  if (!POSTGRES_URL) return {};
+  const schema = `load_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    DAYLOOM_DATABASE_URL: url.toString(),
+    DAYLOOM_VAPID_PUBLIC_KEY: vapid.publicKey,
+    DAYLOOM_VAPID_PRIVATE_KEY: vapid.privateKey,
+  };
+}
+
+/** Which database the servers of this run use, for the printed figures. */
+export function databaseName() {
+  return POSTGRES_URL ? 'PostgreSQL' : 'SQLite';
+}
+
+/**
+ * Starts server/dist/main.js on a free loopback port with `env` added; its address and a stop function. Each
+ * server gets a database of its own unless `env` names one.
+ */
 export async function startServer(env) {
+  if (!env.DAYLOOM_DATABASE_URL) env = { ...(await freshDatabase()), ...env };
   const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-load-'));
   const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
     cwd: ROOT,

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { precompressDir } from './precompress';
 import { buildApp } from '../server/app.js';
-import { openMemoryDatabase } from '../server/db/database.js';
+import { openTestDatabase } from '../server/db/testing.js';
 import { readSettings } from '../server/settings.js';
 
 const SCRIPT = `export function f(){return ${JSON.stringify('tick '.repeat(400))}}\n`;
@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'tiny.svg'), '<svg/>');
   writeFileSync(join(dist, 'logo.png'), Buffer.alloc(2000, 7));
   precompressDir(dist);
-  app = await buildApp({ settings: readSettings({ DAYLOOM_DIST_DIR: dist }), db: openMemoryDatabase() });
+  app = await buildApp({ settings: readSettings({ DAYLOOM_DIST_DIR: dist }), db: await openTestDatabase() });
 });
 afterAll(async () => {
   await app.close();

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, siteCacheControl } from './app.js';
-import { migrate, openMemoryDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
+import { migrate } from './db/migrate.js';
+import { emptyDatabaseSettings, openTestDatabase, testDialect } from './db/testing.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { readSettings } from './settings.js';
 
@@ -14,7 +16,10 @@ let dist: string;
 
 async function build(env: Record<string, string> = {}) {
   const settings = readSettings({ DAYLOOM_DIST_DIR: dist, ...env });
-  return buildApp({ settings, db: openMemoryDatabase() });
+  const db = await openTestDatabase();
+  const built = await buildApp({ settings, db });
+  built.addHook('onClose', () => db.close());
+  return built;
 }
 
 beforeAll(async () => {
@@ -126,12 +131,34 @@ describe('pages', () => {
   });
 });
 
-test('migrations run in order once; a second run changes nothing', () => {
+test('migrations run in order once; a second run changes nothing', async () => {
   const versions = MIGRATIONS.map((m) => m.version);
   expect(versions).toEqual([...versions].sort((a, b) => a - b));
-  const db = openMemoryDatabase();
+  const db = await openTestDatabase();
   const latest = versions[versions.length - 1];
-  expect(db.prepare('SELECT version FROM schema_version').get()).toEqual({ version: latest });
-  expect(migrate(db)).toBe(latest);
-  db.close();
+  expect(await db.get('SELECT version FROM schema_version')).toEqual({ version: latest });
+  expect(await migrate(db)).toBe(latest);
+  await db.close();
 });
+
+// One process cannot hold two SQLite connections in transactions at once; servers on SQLite are one.
+test.skipIf(testDialect !== 'postgres')(
+  'servers starting at once on one empty database migrate it once',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dayloom-migrate-'));
+    const settings = await emptyDatabaseSettings(dir);
+    // A second run of any migration would fail on a table that exists already.
+    const opened = await Promise.all([
+      openDatabase(settings),
+      openDatabase(settings),
+      openDatabase(settings),
+    ]);
+    for (const db of opened) {
+      expect(await db.all('SELECT version FROM schema_version')).toEqual([
+        { version: MIGRATIONS.at(-1)?.version },
+      ]);
+      await db.close();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  },
+);

@@ -107,7 +107,7 @@ export async function buildApp({
   installSecurityHeaders(app, settings);
   installOriginCheck(app, settings);
   const housekeeping = installHousekeeping(app);
-  const limiter = createRateLimiter();
+  const limiter = createRateLimiter(db);
   housekeeping(limiter.purge);
   installRateLimits(app, settings, limiter);
   installSessionCheck(app, db, sessionLimits(settings), {

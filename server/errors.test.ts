@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { startTestServer, type TestServer } from './auth/testing.js';
 import { ERROR_MESSAGES } from './errors.js';
+import { testDialect } from './db/testing.js';
 
 /** Opens a raw connection to the server and collects what comes back until it is closed. */
 function openSocket(server: TestServer): Promise<{ socket: Socket; closed: Promise<string> }> {
@@ -70,7 +71,7 @@ describe('every API failure is {error: sentence}', () => {
 
   test('a database failure inside a route answers 500 without the database text', async () => {
     const broken = await startTestServer();
-    broken.db.exec('DROP TABLE login_throttle');
+    await broken.db.exec('DROP TABLE login_throttle');
     const res = await broken.app.inject({
       method: 'POST',
       url: '/api/auth/password/login',
@@ -81,6 +82,29 @@ describe('every API failure is {error: sentence}', () => {
     expect([res.statusCode, res.json()]).toEqual([500, { error: ERROR_MESSAGES.server }]);
   });
 });
+
+// PostgreSQL keeps no U+0000 in text (SQLite does, and finds nothing by it).
+test.skipIf(testDialect !== 'postgres')(
+  'text PostgreSQL cannot keep answers 400 with the general sentence, not 500',
+  async () => {
+    const server = await startTestServer();
+    const registered = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/password/register',
+      headers: { origin: server.origin },
+      payload: { email: 'ada@example.com', password: 'correct horse battery', name: 'Ada' },
+    });
+    const cookie = registered.headers['set-cookie'];
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/friends/search',
+      headers: { origin: server.origin, cookie: String(cookie).split(';')[0] },
+      payload: { query: 'Ad\u0000a' },
+    });
+    await server.close();
+    expect([res.statusCode, res.json()]).toEqual([400, { error: ERROR_MESSAGES.invalid }]);
+  },
+);
 
 describe('connections', () => {
   let server: TestServer;

@@ -1,9 +1,9 @@
 import { readSettings } from './settings.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { buildApp } from './app.js';
 
 const settings = readSettings();
-const db = openDatabase(settings.dataDir);
+const db = await openDatabase(settings);
 const app = await buildApp({ settings, db, logger: process.env.DAYLOOM_LOG === '1' });
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -20,9 +20,9 @@ console.log(`Dayloom is running at http://${shown}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0));
   });
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
+import type { Db } from './db/database.js';
+import { prepareBuckets, purgeBuckets, takeToken, waitForToken } from './rate-limits.js';
 
 /**
- * Request rate limits, held in memory (a restart forgives everyone, which is fine for limits of minutes).
- * Each counter is a token bucket: `limit` requests at once, refilled evenly over `windowMs`, so a client that
- * keeps to the rate is never refused and one that bursts is refused only for the time a token takes to return.
+ * Request rate limits, counted in the database so that every server behind a load balancer counts the same
+ * client together. Each counter is a token bucket: `limit` requests at once, refilled evenly over `windowMs`,
+ * so a client that keeps to the rate is never refused and one that bursts is refused only for the time a token
+ * takes to return.
  */
 
 export interface RateRule {
@@ -16,13 +19,6 @@ export interface RateRule {
   per?: 'address' | 'all';
   /** The sentence of the refusal; "Try again in N minutes." is added. Default: too many requests. */
   message?: string;
-}
-
-interface Bucket {
-  tokens: number;
-  at: number;
-  limit: number;
-  windowMs: number;
 }
 
 export type RateCheck = { allowed: true } | { allowed: false; retryAfterMs: number; message: string };
@@ -44,46 +40,57 @@ export function retryIn(message: string, retryAfterMs: number): string {
   return `${message} Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
-export function createRateLimiter() {
-  const buckets = new Map<string, Bucket>();
+class Refused extends Error {}
 
-  // A clock set back counts as no time passed, not as tokens taken away.
-  function refilled(b: Bucket, now: number): number {
-    return Math.min(b.limit, b.tokens + (Math.max(0, now - b.at) * b.limit) / b.windowMs);
-  }
+/** The counter of a rule for a client address. */
+function bucketKey(rule: RateRule, address: string): string {
+  return `${rule.bucket}\n${rule.per === 'all' ? '*' : address}`;
+}
+
+/** Token buckets in the database (`server/rate-limits.ts`), so that every server of a service counts together. */
+export function createRateLimiter(db: Db) {
+  const ready = prepareBuckets(db);
 
   /** Takes one token from every rule's counter, or none at all when any of them is empty. */
-  function take(rules: RateRule[], address: string, now = Date.now()): RateCheck {
-    const picked = rules.map((rule) => {
-      const key = `${rule.bucket}\n${rule.per === 'all' ? '*' : address}`;
-      const known = buckets.get(key);
-      const bucket = known ?? { tokens: rule.limit, at: now, limit: rule.limit, windowMs: rule.windowMs };
-      return { rule, key, bucket, tokens: known ? refilled(known, now) : rule.limit };
-    });
-    const empty = picked.filter((p) => p.tokens < 1);
-    if (empty.length) {
-      const worst = empty
-        .map((p) => ({ p, wait: ((1 - p.tokens) * p.rule.windowMs) / p.rule.limit }))
-        .reduce((a, b) => (b.wait > a.wait ? b : a));
-      return {
-        allowed: false,
-        // Rounded up, past the float noise of the refill (20000.000000004 ms is 20000 ms).
-        retryAfterMs: Math.ceil(worst.wait - 1e-6),
-        message: worst.p.rule.message ?? DEFAULT_MESSAGE,
-      };
+  async function take(rules: RateRule[], address: string, now = Date.now()): Promise<RateCheck> {
+    await ready;
+    const keyed = rules.map((rule) => ({ rule, key: bucketKey(rule, address) }));
+    let empty: typeof keyed = [];
+    if (keyed.length === 1) {
+      const only = keyed[0] as (typeof keyed)[number];
+      if (!(await takeToken(db, only.key, only.rule, now))) empty = [only];
+    } else {
+      try {
+        // Together or not at all: a refusal rolls back the tokens the other rules gave. In one order
+        // everywhere, so that two requests never wait for each other's second row.
+        await db.transaction(async (tx) => {
+          for (const k of [...keyed].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)))
+            if (!(await takeToken(tx, k.key, k.rule, now))) empty.push(k);
+          if (empty.length) throw new Refused();
+        });
+      } catch (err) {
+        if (!(err instanceof Refused)) throw err;
+      }
     }
-    // Never moved back: after a clock set back and forward again, the same time must not refill twice.
-    for (const p of picked)
-      buckets.set(p.key, { ...p.bucket, tokens: p.tokens - 1, at: Math.max(now, p.bucket.at) });
-    return { allowed: true };
+    if (!empty.length) return { allowed: true };
+    const waits = [];
+    for (const e of empty) waits.push({ e, wait: await waitForToken(db, e.key, e.rule, now) });
+    const worst = waits.reduce((a, b) => (b.wait > a.wait ? b : a));
+    return {
+      allowed: false,
+      // Rounded up, past the float noise of the steps (20000.000000004 ms is 20000 ms).
+      retryAfterMs: Math.max(1, Math.ceil(worst.wait - 1e-6)),
+      message: worst.e.rule.message ?? DEFAULT_MESSAGE,
+    };
   }
 
-  /** Forgets counters that have filled up again: they are the same as no counter. */
-  function purge(now = Date.now()): void {
-    for (const [key, b] of buckets) if (refilled(b, now) >= b.limit) buckets.delete(key);
-  }
-
-  return { take, purge, size: () => buckets.size };
+  return {
+    take,
+    purge: async (now = Date.now()) => {
+      await ready;
+      await purgeBuckets(db, now);
+    },
+  };
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
@@ -104,7 +111,7 @@ export function installRateLimits(app: FastifyInstance, settings: Settings, limi
         windowMs: 60000,
       },
     ];
-    const checked = limiter.take(rules, req.ip);
+    const checked = await limiter.take(rules, req.ip);
     if (checked.allowed) return;
     return refuse(reply, settings, checked);
   });
@@ -136,7 +143,7 @@ export function installAccountRateLimits(
   app.addHook('onRequest', async (req, reply) => {
     const rules = req.is404 ? undefined : req.routeOptions.config.accountRateLimit;
     if (!rules?.length || !req.user) return;
-    const checked = limiter.take(rules, `account:${req.user.uid}`);
+    const checked = await limiter.take(rules, `account:${req.user.uid}`);
     if (checked.allowed) return;
     return refuse(reply, settings, checked);
   });

@@ -94,7 +94,7 @@ describe('the Origin check cannot be walked around by spelling the path another 
   test('after every probe the account is still signed in and no account was added', async () => {
     const res = await raw(server, 'GET', '/api/auth/session', { cookie });
     expect(res.status).toBe(200);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
   });
 
   test('an encoded path does reach the route: from the app itself it signs in', async () => {

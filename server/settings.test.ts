@@ -52,3 +52,29 @@ test.each([
 ])('the push contact of %j is %s', (env, subject) => {
   expect(readSettings(env).vapidSubject).toBe(subject);
 });
+
+const DB = 'postgres://dayloom@db.internal:5432/dayloom';
+const PAIR = { DAYLOOM_VAPID_PUBLIC_KEY: PUBLIC, DAYLOOM_VAPID_PRIVATE_KEY: PRIVATE };
+const GOOGLE = { GOOGLE_CLIENT_ID: 'id', GOOGLE_CLIENT_SECRET: 'secret' };
+
+test.each([
+  [{ DAYLOOM_DATABASE_URL: 'mysql://db/dayloom' }, 'DAYLOOM_DATABASE_URL must be a postgres:// address'],
+  [{ DAYLOOM_DATABASE_URL: DB }, 'set DAYLOOM_VAPID_PUBLIC_KEY and DAYLOOM_VAPID_PRIVATE_KEY'],
+  [{ DAYLOOM_DATABASE_URL: DB, ...PAIR, ...GOOGLE }, 'Google and Apple sign-in need DAYLOOM_SECRET_KEY'],
+])(
+  'database settings %j are refused at start: servers sharing a database share their keys',
+  (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  },
+);
+
+test('a PostgreSQL address with the shared keys is taken, with a pool of 10 by default', () => {
+  const settings = readSettings({
+    DAYLOOM_DATABASE_URL: DB,
+    ...PAIR,
+    ...GOOGLE,
+    DAYLOOM_SECRET_KEY: 'k'.repeat(32),
+  });
+  expect([settings.databaseUrl, settings.databasePoolSize]).toEqual([DB, 10]);
+  expect(readSettings({}).databaseUrl).toBe('');
+});

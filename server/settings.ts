@@ -12,6 +12,13 @@ export interface Settings {
   port: number;
   /** Folder of the SQLite file and of generated key files. */
   dataDir: string;
+  /**
+   * A postgres:// (or postgresql://) address: the data lives in PostgreSQL, shared by any number of servers,
+   * instead of in the SQLite file of the data folder. Empty: the SQLite file.
+   */
+  databaseUrl: string;
+  /** Connections to PostgreSQL each server opens at most. */
+  databasePoolSize: number;
   /** Built site served at the root. */
   distDir: string;
   /** Canonical origin of the app (no trailing slash). */
@@ -292,6 +299,34 @@ function adminEmails(env: Env): AdminEntry[] {
     });
 }
 
+function databaseUrl(env: Env): string {
+  const raw = env.DAYLOOM_DATABASE_URL?.trim() ?? '';
+  if (raw && !/^postgres(ql)?:\/\/./i.test(raw))
+    throw new Error(
+      'DAYLOOM_DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file).',
+    );
+  return raw;
+}
+
+/**
+ * Servers that share a database must share their keys too: a key file each makes in its own data folder would
+ * give every server another key (a sign-in started on one and finished on another would fail, and so would
+ * every push signed by a server other than the one the browser subscribed through).
+ */
+function sharedKeys(settings: Settings): void {
+  if (!settings.databaseUrl) return;
+  const google = settings.googleClientId && settings.googleClientSecret;
+  const apple = settings.appleClientId && settings.applePrivateKey;
+  if ((google || apple) && !settings.secretKey)
+    throw new Error(
+      'With DAYLOOM_DATABASE_URL set, Google and Apple sign-in need DAYLOOM_SECRET_KEY: the same on every server.',
+    );
+  if (!settings.vapidPublicKey)
+    throw new Error(
+      'With DAYLOOM_DATABASE_URL set, set DAYLOOM_VAPID_PUBLIC_KEY and DAYLOOM_VAPID_PRIVATE_KEY: the same pair on every server.',
+    );
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = Number(env.PORT?.trim() || '8787');
@@ -305,10 +340,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     .map((s) => s.trim())
     .filter(Boolean)
     .map(originOf);
-  return {
+  const settings: Settings = {
     host,
     port,
     dataDir: resolve(cwd, env.DAYLOOM_DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: whole(env, 'DAYLOOM_DATABASE_POOL_SIZE', 10, 1),
     distDir: resolve(cwd, env.DAYLOOM_DIST_DIR?.trim() || 'dist'),
     appUrl,
     allowedOrigins: [...new Set([appUrl, ...extra])],
@@ -372,4 +409,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       perMinute: whole(env, 'DAYLOOM_CATALOG_PER_MINUTE', 60, 1),
     },
   };
+  sharedKeys(settings);
+  return settings;
 }

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../auth/testing.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { upsertGoogleUser, type UserRow } from '../auth/users.js';
 import { readSettings } from '../settings.js';
-import { openMemoryDatabase } from '../db/database.js';
+import { openTestDatabase } from '../db/testing.js';
 import { createAccountData } from '../db/account-data.js';
 import { isAdministrator, NOT_ADMIN } from './admins.js';
 import { ADMIN_MESSAGES, PAGE_SIZE } from './routes.js';
@@ -44,8 +44,9 @@ async function register(email: string, name: string) {
   return { cookie: cookieOf(res), uid: res.json().user.uid as string };
 }
 
-function rows(table: string, uid: string): number {
-  return (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as { n: number }).n;
+async function rows(table: string, uid: string): Promise<number> {
+  return ((await server.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`, [uid])) as { n: number })
+    .n;
 }
 
 function user(fields: Partial<UserRow>): UserRow {
@@ -145,11 +146,11 @@ describe('admin routes', () => {
     expect((await list('?page=0')).statusCode).toBe(400);
 
     // Paging, with rows written straight in (hashing 50 passwords would be slow).
-    const insert = server.db.prepare(
-      "INSERT INTO users (uid, email, email_key, name, provider, created_at) VALUES (?, ?, ?, ?, 'google', ?)",
-    );
     for (let i = 0; i < PAGE_SIZE; i++) {
-      insert.run(`u_bulk${i}`, `b${i}@x.example`, `b${i}@x.example`, `Bulk ${i}`, '2000-01-01T00:00:00.000Z');
+      await server.db.run(
+        "INSERT INTO users (uid, email, email_key, name, provider, created_at) VALUES (?, ?, ?, ?, 'google', ?)",
+        [`u_bulk${i}`, `b${i}@x.example`, `b${i}@x.example`, `Bulk ${i}`, '2000-01-01T00:00:00.000Z'],
+      );
     }
     const first = (await list('')).json();
     const second = (await list('?page=2')).json();
@@ -168,7 +169,7 @@ describe('admin routes', () => {
     const suspended = await call('POST', `/api/admin/users/${ada.uid}/suspend`, root.cookie);
     expect([suspended.statusCode, suspended.json()]).toEqual([200, { ok: true }]);
     expect((await call('GET', '/api/auth/session', ada.cookie)).statusCode).toBe(401);
-    expect(rows('sessions', ada.uid)).toBe(0);
+    expect(await rows('sessions', ada.uid)).toBe(0);
     const login = () =>
       server.app.inject({
         method: 'POST',
@@ -182,10 +183,12 @@ describe('admin routes', () => {
 
     expect((await call('POST', `/api/admin/users/${ada.uid}/unsuspend`, root.cookie)).statusCode).toBe(200);
     expect((await login()).statusCode).toBe(200);
-    expect(recentAdminActions(server.db, 10).map((a) => [a.actorUid, a.action, a.targetUid])).toEqual([
-      [root.uid, 'unsuspend', ada.uid],
-      [root.uid, 'suspend', ada.uid],
-    ]);
+    expect((await recentAdminActions(server.db, 10)).map((a) => [a.actorUid, a.action, a.targetUid])).toEqual(
+      [
+        [root.uid, 'unsuspend', ada.uid],
+        [root.uid, 'suspend', ada.uid],
+      ],
+    );
   });
 
   test('an administrator cannot suspend or delete their own account; unknown ids are 404', async () => {
@@ -204,31 +207,31 @@ describe('admin routes', () => {
       expect([res.statusCode, res.json()]).toEqual([404, { error: ADMIN_MESSAGES.unknown }]);
     }
     expect((await call('GET', '/api/admin/session', root.cookie)).statusCode).toBe(200);
-    expect(recentAdminActions(server.db, 10)).toEqual([]);
+    expect(await recentAdminActions(server.db, 10)).toEqual([]);
   });
 
   test('deleting removes the account with its sessions, events, Google link and push registrations, and is logged', async () => {
     server = await startTestServer(ADMIN_ENV);
     const root = await register('root@example.com', 'Root');
     const ada = await register('ada@example.com', 'Ada');
-    const google = upsertGoogleUser(
-      server.db,
-      { subject: 'g-1', email: 'gia@example.com', name: 'Gia', picture: '' },
-      { sealFor: () => 'sealed', scopes: [] },
-    ).user;
-    server.db
-      .prepare(
-        "INSERT INTO sessions (id_hash, uid, created_at, seen_at, expires_at) VALUES ('h', ?, 0, 0, 9e15)",
+    const google = (
+      await upsertGoogleUser(
+        server.db,
+        { subject: 'g-1', email: 'gia@example.com', name: 'Gia', picture: '' },
+        { sealFor: () => 'sealed', scopes: [] },
       )
-      .run(google.uid);
+    ).user;
+    await server.db.run(
+      "INSERT INTO sessions (id_hash, uid, created_at, seen_at, expires_at) VALUES ('h', ?, 0, 0, 9000000000000000)",
+      [google.uid],
+    );
     for (const target of [ada.uid, google.uid]) {
-      server.db
-        .prepare(
-          `INSERT INTO push_subscriptions (uid, client_id, endpoint, p256dh, auth, time_zone, reminders, created_at, updated_at)
-           VALUES (?, 'c1', 'https://fcm.googleapis.com/x', 'k', 'a', 'UTC', '[]', 0, 0)`,
-        )
-        .run(target);
-      server.db.prepare("INSERT INTO push_deliveries VALUES (?, 'c1', 'r1', '2025-03-15', 0)").run(target);
+      await server.db.run(
+        `INSERT INTO push_subscriptions (uid, client_id, endpoint, p256dh, auth, time_zone, reminders, created_at, updated_at)
+         VALUES (?, 'c1', 'https://fcm.googleapis.com/x', 'k', 'a', 'UTC', '[]', 0, 0)`,
+        [target],
+      );
+      await server.db.run("INSERT INTO push_deliveries VALUES (?, 'c1', 'r1', '2025-03-15', 0)", [target]);
     }
 
     for (const target of [ada.uid, google.uid]) {
@@ -242,13 +245,13 @@ describe('admin routes', () => {
         'push_subscriptions',
         'push_deliveries',
       ])
-        expect([table, rows(table, target)]).toEqual([table, 0]);
+        expect([table, await rows(table, target)]).toEqual([table, 0]);
     }
     expect((await call('GET', '/api/auth/session', ada.cookie)).statusCode).toBe(401);
     // The administrator's own rows are untouched.
-    expect(rows('users', root.uid)).toBe(1);
-    expect(rows('sign_in_events', root.uid)).toBe(1);
-    expect(recentAdminActions(server.db, 10).map((a) => [a.action, a.targetUid])).toEqual([
+    expect(await rows('users', root.uid)).toBe(1);
+    expect(await rows('sign_in_events', root.uid)).toBe(1);
+    expect((await recentAdminActions(server.db, 10)).map((a) => [a.action, a.targetUid])).toEqual([
       ['delete', google.uid],
       ['delete', ada.uid],
     ]);
@@ -274,34 +277,36 @@ describe('admin routes', () => {
 });
 
 describe('account deletion', () => {
-  test("runs every feature's delete, then the account row, all or nothing", () => {
-    const db = openMemoryDatabase();
-    db.exec('CREATE TABLE notes (uid TEXT NOT NULL, text TEXT NOT NULL)');
-    db.prepare(
+  test("runs every feature's delete, then the account row, all or nothing", async () => {
+    const db = await openTestDatabase();
+    await db.exec('CREATE TABLE notes (uid TEXT NOT NULL, text TEXT NOT NULL)');
+    await db.run(
       "INSERT INTO users (uid, name, provider, created_at) VALUES ('u_a', 'A', 'google', ''), ('u_b', 'B', 'google', '')",
-    ).run();
-    db.prepare("INSERT INTO notes VALUES ('u_a', 'one'), ('u_b', 'two')").run();
+    );
+    await db.run("INSERT INTO notes VALUES ('u_a', 'one'), ('u_b', 'two')");
     let failing = true;
     const data = createAccountData(
       db,
-      (d, uid) => d.prepare('DELETE FROM users WHERE uid = ?').run(uid).changes > 0,
+      async (d, uid) => (await d.run('DELETE FROM users WHERE uid = ?', [uid])).changes > 0,
     );
-    data.onDelete('notes', (d, uid) => void d.prepare('DELETE FROM notes WHERE uid = ?').run(uid));
-    data.onDelete('flaky', () => {
+    data.onDelete('notes', async (d, uid) => void (await d.run('DELETE FROM notes WHERE uid = ?', [uid])));
+    data.onDelete('flaky', async () => {
       if (failing) throw new Error('disk full');
     });
-    expect(() => data.onDelete('notes', () => {})).toThrow('notes');
+    expect(() => data.onDelete('notes', async () => {})).toThrow('notes');
 
-    expect(() => data.deleteAccount('u_a')).toThrow('disk full');
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect([count('SELECT COUNT(*) AS n FROM users'), count('SELECT COUNT(*) AS n FROM notes')]).toEqual([
-      2, 2,
-    ]);
+    await expect(data.deleteAccount('u_a')).rejects.toThrow('disk full');
+    const count = async (sql: string) => ((await db.get(sql)) as { n: number }).n;
+    expect([
+      await count('SELECT COUNT(*) AS n FROM users'),
+      await count('SELECT COUNT(*) AS n FROM notes'),
+    ]).toEqual([2, 2]);
 
     failing = false;
-    expect(data.deleteAccount('u_a')).toBe(true);
-    expect(db.prepare('SELECT uid FROM notes').all()).toEqual([{ uid: 'u_b' }]);
-    expect(data.deleteAccount('u_a')).toBe(false);
+    expect(await data.deleteAccount('u_a')).toBe(true);
+    expect(await db.all('SELECT uid FROM notes')).toEqual([{ uid: 'u_b' }]);
+    expect(await data.deleteAccount('u_a')).toBe(false);
     expect(data.names()).toEqual(['notes', 'flaky']);
+    await db.close();
   });
 });

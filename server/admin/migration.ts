@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SchemaWords } from '../db/sql.js';
 
 /**
  * The administrators' own log. It names accounts by uid only and without a reference, so that it outlives a
@@ -8,16 +8,14 @@ import type Database from 'better-sqlite3';
 export const adminMigration = {
   version: 5,
   description: 'admin actions log',
-  up: (db: Database.Database): void => {
-    db.exec(`
+  sql: (t: SchemaWords): string => `
       CREATE TABLE admin_actions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        actor_uid TEXT NOT NULL,
+        id ${t.serial},
+        actor_uid ${t.key} NOT NULL,
         action TEXT NOT NULL,
-        target_uid TEXT NOT NULL,
-        created_at TEXT NOT NULL
+        target_uid ${t.key} NOT NULL,
+        created_at ${t.key} NOT NULL
       );
       CREATE INDEX admin_actions_time ON admin_actions (created_at);
-    `);
-  },
+    `,
 };

@@ -60,8 +60,8 @@ function toAdminRow(user: UserRow): AdminUserRow {
  * (`access: 'admin'`); every change is logged with the administrator who made it.
  */
 export function adminRoutes(app: FastifyInstance, { db, accountData }: RouteContext): void {
-  function record(req: FastifyRequest, actor: string, action: AdminAction, target: string): void {
-    logAdminAction(db, { actorUid: actor, action, targetUid: target });
+  async function record(req: FastifyRequest, actor: string, action: AdminAction, target: string) {
+    await logAdminAction(db, { actorUid: actor, action, targetUid: target });
     req.log.info({ admin: actor, action, target }, 'Dayloom administrator action.');
   }
 
@@ -75,7 +75,11 @@ export function adminRoutes(app: FastifyInstance, { db, accountData }: RouteCont
     const { q = '', page = '1' } = req.query as { q?: string; page?: string };
     const query = q.trim();
     if (query.length > QUERY_MAX) return reply.code(400).send({ error: ADMIN_MESSAGES.queryLong });
-    const listed = listAccounts(db, { query, offset: (Number(page) - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    const listed = await listAccounts(db, {
+      query,
+      offset: (Number(page) - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
     const body: ApiReply<'GET /api/admin/users'> = {
       users: listed.users.map(toAdminRow),
       hasMore: listed.hasMore,
@@ -85,7 +89,7 @@ export function adminRoutes(app: FastifyInstance, { db, accountData }: RouteCont
 
   app.get('/api/admin/logins', { config: ADMIN }, async (req, reply) => {
     admin(req, reply);
-    const logins: AdminLoginRow[] = recentEvents(db, LOGINS_SHOWN).map((e) => ({
+    const logins: AdminLoginRow[] = (await recentEvents(db, LOGINS_SHOWN)).map((e) => ({
       name: e.name,
       email: e.email,
       event_type: e.eventType,
@@ -104,9 +108,9 @@ export function adminRoutes(app: FastifyInstance, { db, accountData }: RouteCont
       if (action === 'suspend' && id === actor)
         return reply.code(403).send({ error: ADMIN_MESSAGES.ownSuspend });
       // Suspending ends the account's sessions in the same transaction: its next call is answered 401.
-      if (!setUserStatus(db, id, action === 'suspend' ? 'suspended' : 'active'))
+      if (!(await setUserStatus(db, id, action === 'suspend' ? 'suspended' : 'active')))
         return reply.code(404).send({ error: ADMIN_MESSAGES.unknown });
-      record(req, actor, action, id);
+      await record(req, actor, action, id);
       return OK;
     };
   }
@@ -126,9 +130,9 @@ export function adminRoutes(app: FastifyInstance, { db, accountData }: RouteCont
     const actor = admin(req, reply).uid;
     const { id } = req.params as { id: string };
     if (id === actor) return reply.code(403).send({ error: ADMIN_MESSAGES.ownDelete });
-    if (!findUser(db, id) || !accountData.deleteAccount(id))
+    if (!(await findUser(db, id)) || !(await accountData.deleteAccount(id)))
       return reply.code(404).send({ error: ADMIN_MESSAGES.unknown });
-    record(req, actor, 'delete', id);
+    await record(req, actor, 'delete', id);
     return OK;
   });
 }

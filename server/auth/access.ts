@@ -18,7 +18,7 @@ export function installSessionCheck(
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (req, reply) => {
     if (req.is404 || req.routeOptions.config.access === 'public') return;
-    const found = sessionUser(db, req, reply, limits);
+    const found = await sessionUser(db, req, reply, limits);
     if (typeof found === 'string') {
       // The reason lets a page tell a session that lapsed (sign in again) from none at all (a guest).
       return reply.code(401).header('Cache-Control', 'no-store').send({ error: NO_SESSION_MESSAGES[found] });

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SchemaWords } from '../db/sql.js';
 
 /**
  * Apple subjects and the accounts they sign in to, like `google_accounts` (no token is kept: the session is
@@ -8,13 +8,11 @@ import type Database from 'better-sqlite3';
 export const appleMigration = {
   version: 6,
   description: 'Apple links',
-  up: (db: Database.Database): void => {
-    db.exec(`
+  sql: (t: SchemaWords): string => `
       CREATE TABLE apple_accounts (
-        subject TEXT PRIMARY KEY,
-        uid TEXT NOT NULL UNIQUE REFERENCES users (uid) ON DELETE CASCADE,
+        subject ${t.key} PRIMARY KEY,
+        uid ${t.key} NOT NULL UNIQUE REFERENCES users (uid) ON DELETE CASCADE,
         created_at TEXT NOT NULL
       );
-    `);
-  },
+    `,
 };

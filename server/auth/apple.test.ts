@@ -72,8 +72,8 @@ async function sessionUser(client: CookieClient) {
   return res.status === 200 ? ((await res.json()) as { user: Record<string, string> }).user : res.status;
 }
 
-function count(sql: string): number {
-  return (server.db.prepare(sql).get() as { n: number }).n;
+async function count(sql: string): Promise<number> {
+  return ((await server.db.get(sql)) as { n: number }).n;
 }
 
 describe('Sign in with Apple against the fake provider', () => {
@@ -121,8 +121,8 @@ describe('Sign in with Apple against the fake provider', () => {
     const again = cookieClient(server.origin);
     expect((await signIn(again)).location).toBe('/index.html?apple=connected');
     expect(await sessionUser(again)).toEqual(first);
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE provider = 'apple'")).toBe(1);
-    expect(server.db.prepare('SELECT event_type FROM sign_in_events ORDER BY id').all()).toEqual([
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE provider = 'apple'")).toBe(1);
+    expect(await server.db.all('SELECT event_type FROM sign_in_events ORDER BY id')).toEqual([
       { event_type: 'register' },
       { event_type: 'login' },
     ]);
@@ -136,7 +136,7 @@ describe('Sign in with Apple against the fake provider', () => {
       expect(await signIn(client)).toEqual({ status: 303, location: '/index.html?appleError=authorization' });
       expect(await sessionUser(client)).toBe(401);
       expect(client.jar.has(SESSION_COOKIE)).toBe(false);
-      expect(count('SELECT COUNT(*) AS n FROM users')).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(0);
     },
   );
 
@@ -182,9 +182,9 @@ describe('Sign in with Apple against the fake provider', () => {
   test('a suspended Apple account is not signed in', async () => {
     const client = await start();
     await signIn(client);
-    const uid = (server.db.prepare("SELECT uid FROM users WHERE provider = 'apple'").get() as { uid: string })
+    const uid = ((await server.db.get("SELECT uid FROM users WHERE provider = 'apple'")) as { uid: string })
       .uid;
-    setUserStatus(server.db, uid, 'suspended');
+    await setUserStatus(server.db, uid, 'suspended');
     const again = cookieClient(server.origin);
     expect((await signIn(again)).location).toBe('/index.html?appleError=suspended');
     expect(await sessionUser(again)).toBe(401);

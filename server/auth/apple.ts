@@ -169,7 +169,7 @@ export async function appleRoutes(app: FastifyInstance, deps: AppleDeps): Promis
     const refuse = (code: AppleFailure) => fail(reply, req, code, 303);
     if (!appleConfigured(settings)) return refuse('not_configured');
     const state = field(req.body, 'state');
-    const spent = consumeState(db, 'apple', state, req.cookies?.[STATE_COOKIE]);
+    const spent = await consumeState(db, 'apple', state, req.cookies?.[STATE_COOKIE]);
     if (!spent.ok) return refuse(spent.failure);
     const error = field(req.body, 'error');
     if (error === 'user_cancelled_authorize') return refuse('cancelled');
@@ -203,10 +203,10 @@ export async function appleRoutes(app: FastifyInstance, deps: AppleDeps): Promis
     }
 
     const fallbackName = profile.email.split('@')[0] || 'Apple user';
-    const { user, created } = upsertAppleUser(db, profile, fallbackName.slice(0, NAME_MAX));
+    const { user, created } = await upsertAppleUser(db, profile, fallbackName.slice(0, NAME_MAX));
     if (user.status !== 'active') return refuse('suspended');
-    startSession(db, req, reply, user.uid, deps.limits);
-    recordEvent(db, req, settings, {
+    await startSession(db, req, reply, user.uid, deps.limits);
+    await recordEvent(db, req, settings, {
       uid: user.uid,
       type: created ? 'register' : 'login',
       provider: 'apple',
@@ -236,7 +236,7 @@ export async function appleRoutes(app: FastifyInstance, deps: AppleDeps): Promis
       async (req, reply) => {
         reply.header('Cache-Control', 'no-store');
         if (!appleConfigured(settings)) return fail(reply, req, 'not_configured');
-        const created = createState(db, 'apple', '/index.html');
+        const created = await createState(db, 'apple', '/index.html');
         const target = new URL(settings.appleAuthUrl);
         const params = {
           client_id: settings.appleClientId,

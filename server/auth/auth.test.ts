@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { storedBytes } from '../db/testing.js';
 import type { LightMyRequestResponse } from 'fastify';
 import { startTestServer, type TestServer } from './testing.js';
 import { randomBytes } from 'node:crypto';
@@ -116,7 +115,7 @@ describe('password accounts', () => {
     server = await startTestServer();
     const res = await post('/api/auth/password/register', { email, password, name });
     expect([res.statusCode, res.json()]).toEqual([400, { error }]);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   test.each([
@@ -175,7 +174,8 @@ describe('password accounts', () => {
   });
 });
 
-describe('throttle', () => {
+// Each test hashes a password a dozen times: seconds of CPU when the machine is busy.
+describe('throttle', { timeout: 20_000 }, () => {
   const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
     server.app.inject({
       method: 'POST',
@@ -307,7 +307,7 @@ describe('registration limits', () => {
       429,
       { error: 'Too many accounts are being created just now. Try again in 1 minute.' },
     ]);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });
   });
 
   test.each([
@@ -352,7 +352,7 @@ describe('origin and body checks', () => {
       });
       expect([path, res.statusCode, typeof res.json().error]).toEqual([path, 403, 'string']);
     }
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   test('a form post is refused', async () => {
@@ -368,12 +368,12 @@ describe('suspension', () => {
   test("a suspended account's sessions stop working and it cannot sign in", async () => {
     server = await startTestServer();
     const { user, cookie } = await register();
-    setUserStatus(server.db, user.uid, 'suspended');
+    await setUserStatus(server.db, user.uid, 'suspended');
     expect((await session(cookie)).statusCode).toBe(401);
     const login = await post('/api/auth/password/login', { email: 'ada@example.com', password: PASSWORD });
     expect([login.statusCode, login.json()]).toEqual([403, { error: AUTH_MESSAGES.suspended }]);
     expect(sessionCookie(login)).toBeUndefined();
-    setUserStatus(server.db, user.uid, 'active');
+    await setUserStatus(server.db, user.uid, 'active');
     expect((await session(cookie)).statusCode).toBe(401);
     expect(
       (await post('/api/auth/password/login', { email: 'ada@example.com', password: PASSWORD })).statusCode,
@@ -383,7 +383,7 @@ describe('suspension', () => {
   test('a session row left behind for a suspended account is still refused', async () => {
     server = await startTestServer();
     const { user, cookie } = await register();
-    server.db.prepare("UPDATE users SET status = 'suspended' WHERE uid = ?").run(user.uid);
+    await server.db.run("UPDATE users SET status = 'suspended' WHERE uid = ?", [user.uid]);
     expect((await session(cookie)).statusCode).toBe(401);
   });
 });
@@ -405,8 +405,8 @@ describe('why a request has no session', () => {
     ],
     [
       'a session ended by a suspension',
-      ({ cookie, uid }) => {
-        setUserStatus(server.db, uid, 'suspended');
+      async ({ cookie, uid }) => {
+        await setUserStatus(server.db, uid, 'suspended');
         return cookie;
       },
       'ended',
@@ -414,8 +414,8 @@ describe('why a request has no session', () => {
     ],
     [
       'a session still on record for an account that is not active',
-      ({ cookie, uid }) => {
-        server.db.prepare("UPDATE users SET status = 'suspended' WHERE uid = ?").run(uid);
+      async ({ cookie, uid }) => {
+        await server.db.run("UPDATE users SET status = 'suspended' WHERE uid = ?", [uid]);
         return cookie;
       },
       'revoked',
@@ -515,7 +515,7 @@ describe('session limits', () => {
     }
     const status = async (c: string) => (await session(c)).statusCode;
     expect(await Promise.all([first, ...logins].map(status))).toEqual([401, 401, 200, 200]);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 2 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 2 });
   });
 });
 
@@ -525,10 +525,7 @@ describe('nothing secret in the clear', () => {
     const secret = 'Unmistakable-Passphrase-4711';
     const { cookie } = await register('ada@example.com', 'Ada', secret);
     await post('/api/auth/password/login', { email: 'ada@example.com', password: 'Wrong-Guess-0815' });
-    server.db.close();
-    const bytes = Buffer.concat(
-      readdirSync(server.dataDir).map((f) => readFileSync(join(server.dataDir, f))),
-    );
+    const bytes = await storedBytes(server.db, server.dataDir);
     expect(bytes.includes('ada@example.com')).toBe(true);
     for (const clear of [secret, 'Wrong-Guess-0815', cookie]) expect(bytes.includes(clear)).toBe(false);
   });
@@ -548,9 +545,9 @@ describe('sign-in events', () => {
       cookie: `${SESSION_COOKIE}=${cookie}`,
       'cf-ipcountry': 'not a code',
     });
-    const rows = server.db
-      .prepare('SELECT uid, event_type, provider, ip_country FROM sign_in_events ORDER BY id')
-      .all();
+    const rows = await server.db.all(
+      'SELECT uid, event_type, provider, ip_country FROM sign_in_events ORDER BY id',
+    );
     expect(rows).toEqual([
       { uid: user.uid, event_type: 'register', provider: 'password', ip_country: '' },
       { uid: user.uid, event_type: 'login_failed', provider: 'password', ip_country: 'DE' },
@@ -565,6 +562,6 @@ describe('sign-in events', () => {
       { email: 'a@example.com', password: PASSWORD, name: 'A' },
       { 'cf-ipcountry': 'FR' },
     );
-    expect(server.db.prepare('SELECT ip_country FROM sign_in_events').get()).toEqual({ ip_country: '' });
+    expect(await server.db.get('SELECT ip_country FROM sign_in_events')).toEqual({ ip_country: '' });
   });
 });

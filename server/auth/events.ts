@@ -21,21 +21,22 @@ export function requestCountry(req: FastifyRequest, settings: Settings): string 
  * Records one event. Failed sign-ins are kept only for existing accounts: an event names an account, never
  * the text someone typed.
  */
-export function recordEvent(
+export async function recordEvent(
   db: Db,
   req: FastifyRequest,
   settings: Settings,
   event: { uid: string; type: SignInEvent; provider: Provider },
   now = new Date(),
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO sign_in_events (uid, event_type, provider, ip_country, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(event.uid, event.type, event.provider, requestCountry(req, settings), now.toISOString());
+    [event.uid, event.type, event.provider, requestCountry(req, settings), now.toISOString()],
+  );
 }
 
 /** Removes every sign-in event of an account. */
-export function deleteEventsOf(db: Db, uid: string): void {
-  db.prepare('DELETE FROM sign_in_events WHERE uid = ?').run(uid);
+export async function deleteEventsOf(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM sign_in_events WHERE uid = ?', [uid]);
 }
 
 export interface SignInEventRow {
@@ -48,22 +49,21 @@ export interface SignInEventRow {
 }
 
 /** The newest sign-in events with the name and email their account has now. */
-export function recentEvents(db: Db, limit: number): SignInEventRow[] {
-  const rows = db
-    .prepare(
-      `SELECT u.name AS name, u.email AS email, e.event_type AS event_type, e.provider AS provider,
-         e.ip_country AS ip_country, e.created_at AS created_at
-       FROM sign_in_events e LEFT JOIN users u ON u.uid = e.uid
-       ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
-    )
-    .all(limit) as {
+export async function recentEvents(db: Db, limit: number): Promise<SignInEventRow[]> {
+  const rows = await db.all<{
     name: string | null;
     email: string | null;
     event_type: string;
     provider: string;
     ip_country: string;
     created_at: string;
-  }[];
+  }>(
+    `SELECT u.name AS name, u.email AS email, e.event_type AS event_type, e.provider AS provider,
+       e.ip_country AS ip_country, e.created_at AS created_at
+     FROM sign_in_events e LEFT JOIN users u ON u.uid = e.uid
+     ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+    [limit],
+  );
   return rows.map((r) => ({
     name: r.name ?? '',
     email: r.email ?? '',

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { storedBytes } from '../db/testing.js';
 import { startFakeGoogle, type FakeGoogle } from '../../e2e/fakes/google-provider.js';
 import { cookieClient, startTestServer, type CookieClient, type TestServer } from './testing.js';
 import { DRIVE_SCOPE, MINT_MESSAGES } from './google.js';
@@ -104,11 +103,9 @@ describe('Google sign-in against the fake provider', () => {
         },
       });
     }
-    const rows = server.db
-      .prepare("SELECT uid, name, email, picture FROM users WHERE provider = 'google'")
-      .all();
+    const rows = await server.db.all("SELECT uid, name, email, picture FROM users WHERE provider = 'google'");
     expect(rows).toEqual([{ uid: first.uid, name: 'Countess Ada', email: 'ada@example.org', picture: '' }]);
-    const events = server.db.prepare('SELECT event_type, provider FROM sign_in_events ORDER BY id').all();
+    const events = await server.db.all('SELECT event_type, provider FROM sign_in_events ORDER BY id');
     expect(events).toEqual([
       { event_type: 'register', provider: 'google' },
       { event_type: 'login', provider: 'google' },
@@ -124,7 +121,7 @@ describe('Google sign-in against the fake provider', () => {
     google.set(knobs);
     expect(await signIn(client, 'dashboard.html')).toBe(`/index.html?googleError=${code}`);
     expect(client.jar.has(SESSION_COOKIE)).toBe(false);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   test.each([
@@ -184,9 +181,7 @@ describe('Google sign-in against the fake provider', () => {
     await client.request('/api/auth/session');
     const refresh = google.issuedRefreshTokens.at(-1) as string;
     expect(refresh).toBeTruthy();
-    server.db.close();
-    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('dayloom.sqlite'));
-    const bytes = Buffer.concat(files.map((f) => readFileSync(join(server.dataDir, f))));
+    const bytes = await storedBytes(server.db, server.dataDir);
     expect(bytes.includes('ada.lovelace@example.com')).toBe(true);
     for (const clear of [refresh, ...google.issuedAccessTokens]) expect(bytes.includes(clear)).toBe(false);
   });

@@ -124,11 +124,15 @@ async function fetchProfile(settings: Settings, accessToken: string): Promise<Go
   return restoreProfile(await res.json().catch(() => null));
 }
 
-export function googleStart(deps: GoogleDeps, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+export async function googleStart(
+  deps: GoogleDeps,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const { settings, db } = deps;
   if (!googleConfigured(settings)) return fail(reply, req, 'authorization');
   const query = (req.query ?? {}) as Record<string, unknown>;
-  const state = createState(db, 'google', safeReturnTo(query.returnTo, settings));
+  const state = await createState(db, 'google', safeReturnTo(query.returnTo, settings));
   const challenge = createHash('sha256').update(pkceVerifier(deps.key(), state)).digest('base64url');
   const target = new URL(settings.googleAuthUrl);
   const params = {
@@ -157,7 +161,7 @@ export async function googleCallback(
   const { settings, db } = deps;
   if (!googleConfigured(settings)) return fail(reply, req, 'authorization');
   const query = (req.query ?? {}) as Record<string, unknown>;
-  const spent = consumeState(db, 'google', query.state, req.cookies?.[STATE_COOKIE]);
+  const spent = await consumeState(db, 'google', query.state, req.cookies?.[STATE_COOKIE]);
   if (!spent.ok) return fail(reply, req, spent.failure);
   // Google sends `error` (e.g. access_denied) instead of a code when the person declines.
   if (typeof query.code !== 'string' || !query.code || query.error !== undefined)
@@ -195,13 +199,17 @@ export async function googleCallback(
 
   const key = deps.key();
   const refreshToken = token.refreshToken;
-  const { user, created } = upsertGoogleUser(db, profile, {
+  const { user, created } = await upsertGoogleUser(db, profile, {
     sealFor: (uid) => seal(key, refreshToken, `google:${uid}`),
     scopes: token.scopes,
   });
   if (user.status !== 'active') return fail(reply, req, 'suspended');
-  startSession(db, req, reply, user.uid, deps.limits);
-  recordEvent(db, req, settings, { uid: user.uid, type: created ? 'register' : 'login', provider: 'google' });
+  await startSession(db, req, reply, user.uid, deps.limits);
+  await recordEvent(db, req, settings, {
+    uid: user.uid,
+    type: created ? 'register' : 'login',
+    provider: 'google',
+  });
   reply.clearCookie(STATE_COOKIE, stateCookieOptions(req));
   return reply
     .header('Cache-Control', 'no-store')
@@ -225,7 +233,7 @@ export async function mintGoogleSession(
 ): Promise<MintResult> {
   const { settings, db } = deps;
   if (!googleConfigured(settings)) return { ok: false, status: 503, error: MINT_MESSAGES.notConfigured };
-  const grant = googleGrant(db, user.uid);
+  const grant = await googleGrant(db, user.uid);
   const refreshToken = grant ? open(deps.key(), grant.sealedRefreshToken, `google:${user.uid}`) : null;
   if (!grant || !refreshToken) return { ok: false, status: 401, error: MINT_MESSAGES.revoked };
   try {

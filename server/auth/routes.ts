@@ -73,10 +73,10 @@ export async function authRoutes(
   accountData.onDelete('Google link', deleteGoogleLink);
   accountData.onDelete('Apple link', deleteAppleLink);
 
-  housekeeping((now) => {
-    purgeSessions(db, now);
-    purgeStates(db, now);
-    purgeThrottle(db, policies.pair.lockMs, now);
+  housekeeping(async (now) => {
+    await purgeSessions(db, now);
+    await purgeStates(db, now);
+    await purgeThrottle(db, policies.pair.lockMs, now);
   });
 
   app.post(
@@ -107,14 +107,14 @@ export async function authRoutes(
       const checked = restoreRegister(req.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
       const { email, password, name } = checked.value;
-      if (findPasswordUser(db, email)) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
+      if (await findPasswordUser(db, email)) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
       const pending = hashing.schedule(() => hashPassword(password));
       if (!pending) return busy(reply);
       // The insert itself refuses a duplicate too, for two registrations of one email racing each other.
-      const user = createPasswordUser(db, { email, name, passwordHash: await pending });
+      const user = await createPasswordUser(db, { email, name, passwordHash: await pending });
       if (!user) return reply.code(409).send({ error: AUTH_MESSAGES.duplicate });
-      startSession(db, req, reply, user.uid, limits);
-      recordEvent(db, req, settings, { uid: user.uid, type: 'register', provider: 'password' });
+      await startSession(db, req, reply, user.uid, limits);
+      await recordEvent(db, req, settings, { uid: user.uid, type: 'register', provider: 'password' });
       const body: ApiReply<'POST /api/auth/password/register'> = { user: toApiUser(user) };
       return body;
     },
@@ -135,7 +135,7 @@ export async function authRoutes(
         address: addressThrottleKey(req.ip),
         email: emailThrottleKey(emailKey(email)),
       };
-      const charged = chargeAttempt(db, [
+      const charged = await chargeAttempt(db, [
         { key: keys.pair, policy: policies.pair },
         { key: keys.address, policy: policies.address },
         { key: keys.email, policy: policies.email },
@@ -147,27 +147,30 @@ export async function authRoutes(
           .header('Retry-After', String(Math.ceil(charged.retryAfterMs / 1000)))
           .send({ error: retryMessage(charged.retryAfterMs) });
       }
-      const user = findPasswordUser(db, email);
+      const user = await findPasswordUser(db, email);
       // Known and unknown emails take the same path through the hash slots, so neither waits differently.
       const checking = hashing.schedule(() =>
         user?.passwordHash ? verifyPassword(password, user.passwordHash) : spendPasswordCheck(password),
       );
-      // Nothing since the check above awaited, so the slot or queue place is still there.
-      if (!checking) return busy(reply);
+      // Taken by requests that went ahead while this one charged the throttle: refund, then answer busy.
+      if (!checking) {
+        await refundAttempt(db, [], [keys.pair, keys.address, keys.email]);
+        return busy(reply);
+      }
       const ok = await checking;
       if (!user || !ok) {
         if (user)
-          recordEvent(db, req, settings, { uid: user.uid, type: 'login_failed', provider: 'password' });
+          await recordEvent(db, req, settings, { uid: user.uid, type: 'login_failed', provider: 'password' });
         await wait(charged.delayMs);
         return reply.code(401).send({ error: AUTH_MESSAGES.wrong });
       }
-      refundAttempt(db, [keys.pair], [keys.address, keys.email]);
+      await refundAttempt(db, [keys.pair], [keys.address, keys.email]);
       if (user.status !== 'active') return reply.code(403).send({ error: AUTH_MESSAGES.suspended });
-      startSession(db, req, reply, user.uid, limits);
-      markLogin(db, user.uid);
-      recordEvent(db, req, settings, { uid: user.uid, type: 'login', provider: 'password' });
+      await startSession(db, req, reply, user.uid, limits);
+      await markLogin(db, user.uid);
+      await recordEvent(db, req, settings, { uid: user.uid, type: 'login', provider: 'password' });
       const body: ApiReply<'POST /api/auth/password/login'> = {
-        user: toApiUser(findUser(db, user.uid) ?? user),
+        user: toApiUser((await findUser(db, user.uid)) ?? user),
       };
       return body;
     },
@@ -189,9 +192,10 @@ export async function authRoutes(
   // Public: signing out without a session (or with a stale one) still clears the cookie and succeeds.
   app.post('/api/auth/logout', { config: { access: 'public' } }, async (req, reply) => {
     noStore(reply);
-    const uid = endSession(db, req, reply);
-    const user = uid ? findUser(db, uid) : null;
-    if (user) recordEvent(db, req, settings, { uid: user.uid, type: 'logout', provider: user.provider });
+    const uid = await endSession(db, req, reply);
+    const user = uid ? await findUser(db, uid) : null;
+    if (user)
+      await recordEvent(db, req, settings, { uid: user.uid, type: 'logout', provider: user.provider });
     const body: ApiReply<'POST /api/auth/logout'> = { ok: true };
     return body;
   });

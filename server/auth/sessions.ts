@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findUser, type UserRow } from './users.js';
-import { prepared } from '../db/statements.js';
 
 /**
  * Sign-in sessions. The cookie carries 256 random bits; the database keeps only their SHA-256 digest, so a
@@ -78,28 +77,35 @@ function presentedId(req: FastifyRequest): string | null {
 }
 
 /** Starts a fresh session for the account (a new id at every sign-in; the one presented, if any, ends). */
-export function startSession(
+export async function startSession(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
   uid: string,
   limits: SessionLimits,
   now = Date.now(),
-): void {
+): Promise<void> {
   const id = randomBytes(32).toString('base64url');
+  const hash = digest(id);
   const previous = presentedId(req);
   const expiresAt = expiryAt(now, now, limits);
-  db.transaction(() => {
-    if (previous) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(previous));
-    db.prepare(
+  await db.transaction(async (tx) => {
+    // Sign-ins of one account through several servers at once keep to the cap together.
+    await tx.serialize([`sessions:${uid}`]);
+    if (previous) await tx.run('DELETE FROM sessions WHERE id_hash = ?', [digest(previous)]);
+    await tx.run(
       'INSERT INTO sessions (id_hash, uid, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(digest(id), uid, now, now, expiresAt);
-    // rowid breaks ties between sign-ins of the same millisecond.
-    db.prepare(
-      `DELETE FROM sessions WHERE uid = ? AND id_hash NOT IN
-         (SELECT id_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(uid, uid, limits.perAccount);
-  })();
+      [hash, uid, now, now, expiresAt],
+    );
+    // The new session always stays; of the others the newest stay (the digest breaks ties of one
+    // millisecond, the same on both databases).
+    await tx.run(
+      `DELETE FROM sessions WHERE uid = ? AND id_hash <> ? AND id_hash NOT IN
+         (SELECT id_hash FROM sessions WHERE uid = ? AND id_hash <> ?
+          ORDER BY created_at DESC, id_hash DESC LIMIT ?)`,
+      [uid, hash, uid, hash, limits.perAccount - 1],
+    );
+  });
   reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(req), maxAge: cookieSeconds(now, now, limits) });
 }
 
@@ -113,33 +119,33 @@ function cookieSeconds(createdAt: number, now: number, limits: SessionLimits): n
  * accounts that are no longer active count as none. A cookie that is no session id at all is cleared; one
  * whose session ended stays (see the top of this file).
  */
-export function sessionUser(
+export async function sessionUser(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
   limits: SessionLimits,
   now = Date.now(),
-): UserRow | NoSession {
+): Promise<UserRow | NoSession> {
   const id = presentedId(req);
   if (!id) {
     if (req.cookies?.[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
     return 'missing';
   }
   const hash = digest(id);
-  // Prepared once: every signed-in request runs it.
-  const row = prepared(db, 'SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?').get(
-    hash,
-  ) as { uid: string; created_at: number; seen_at: number; expires_at: number } | undefined;
+  const row = await db.get<{ uid: string; created_at: number; seen_at: number; expires_at: number }>(
+    'SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?',
+    [hash],
+  );
   if (!row) return 'ended';
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
+    await db.run('DELETE FROM sessions WHERE id_hash = ?', [hash]);
     return 'expired';
   }
-  const user = findUser(db, row.uid);
+  const user = await findUser(db, row.uid);
   if (!user || user.status !== 'active') return 'revoked';
   if (now - row.seen_at >= SLIDE_STEP_MS) {
     const expiresAt = expiryAt(row.created_at, now, limits);
-    db.prepare('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?').run(now, expiresAt, hash);
+    await db.run('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?', [now, expiresAt, hash]);
     reply.setCookie(SESSION_COOKIE, id, {
       ...cookieOptions(req),
       maxAge: cookieSeconds(row.created_at, now, limits),
@@ -149,26 +155,25 @@ export function sessionUser(
 }
 
 /** Ends the request's session (only this one) and clears its cookie; the account it belonged to, if any. */
-export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): string | null {
+export async function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): Promise<string | null> {
   const id = presentedId(req);
   let uid: string | null = null;
   if (id) {
-    const hash = digest(id);
-    const row = db.prepare('SELECT uid FROM sessions WHERE id_hash = ?').get(hash) as
-      { uid: string } | undefined;
+    const row = await db.get<{ uid: string }>('DELETE FROM sessions WHERE id_hash = ? RETURNING uid', [
+      digest(id),
+    ]);
     uid = row?.uid ?? null;
-    db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash);
   }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
   return uid;
 }
 
 /** Ends every session of an account (suspension, deletion, password change). */
-export function endUserSessions(db: Db, uid: string): void {
-  db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+export async function endUserSessions(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE uid = ?', [uid]);
 }
 
 /** Removes ended sessions; run by the housekeeping timer. */
-export function purgeSessions(db: Db, now = Date.now()): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+export async function purgeSessions(db: Db, now = Date.now()): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
 }

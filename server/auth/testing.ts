@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDatabase, openMemoryDatabase, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { openTestDatabase } from '../db/testing.js';
 import { readSettings, type Env, type Settings } from '../settings.js';
 
 export interface TestServer {
@@ -56,7 +57,7 @@ export async function startTestServer(
     },
     dataDir,
   );
-  const db = file ? openDatabase(dataDir) : openMemoryDatabase();
+  const db = await openTestDatabase(file ? { dataDir } : {});
   const app = await buildApp({ settings, db, logStream });
   if (listen) await app.listen({ host: '127.0.0.1', port });
   return {
@@ -67,7 +68,7 @@ export async function startTestServer(
     dataDir,
     async close() {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

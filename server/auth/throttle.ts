@@ -100,40 +100,47 @@ export function addressThrottleKey(ip: string): string {
   return `ip:${ip}`;
 }
 
-function readRecord(db: Db, key: string): ThrottleRecord | null {
-  const row = db.prepare('SELECT failures, first_at, last_at FROM login_throttle WHERE key = ?').get(key) as
-    { failures: number; first_at: number; last_at: number } | undefined;
+async function readRecord(db: Db, key: string): Promise<ThrottleRecord | null> {
+  const row = await db.get<{ failures: number; first_at: number; last_at: number }>(
+    'SELECT failures, first_at, last_at FROM login_throttle WHERE key = ?',
+    [key],
+  );
   return row ? { failures: row.failures, firstAt: row.first_at, lastAt: row.last_at } : null;
 }
 
-function writeRecord(db: Db, key: string, record: ThrottleRecord): void {
-  db.prepare(
+async function writeRecord(db: Db, key: string, record: ThrottleRecord): Promise<void> {
+  await db.run(
     `INSERT INTO login_throttle (key, failures, first_at, last_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, last_at = excluded.last_at`,
-  ).run(key, record.failures, record.firstAt, record.lastAt);
+    [key, record.failures, record.firstAt, record.lastAt],
+  );
 }
 
 /**
  * Charges one attempt to every key, or refuses it when any key is locked (nothing is charged then). Runs in
- * one synchronous transaction, so no other request can interleave between the check and the charge.
+ * one transaction that holds the keys, so no other request, through this server or another, can interleave
+ * between the check and the charge.
  */
-export function chargeAttempt(
+export async function chargeAttempt(
   db: Db,
   keys: { key: string; policy: ThrottlePolicy }[],
   now = Date.now(),
-): { allowed: false; retryAfterMs: number } | { allowed: true; delayMs: number } {
-  return db.transaction(() => {
-    const assessed = keys.map((k) => ({ ...k, result: assessAttempt(readRecord(db, k.key), now, k.policy) }));
+): Promise<{ allowed: false; retryAfterMs: number } | { allowed: true; delayMs: number }> {
+  return db.transaction(async (tx) => {
+    await tx.serialize(keys.map((k) => `login_throttle:${k.key}`));
+    const assessed = [];
+    for (const k of keys)
+      assessed.push({ ...k, result: assessAttempt(await readRecord(tx, k.key), now, k.policy) });
     const refused = assessed.flatMap((a) => (a.result.allowed ? [] : [a.result.retryAfterMs]));
     if (refused.length) return { allowed: false as const, retryAfterMs: Math.max(...refused) };
     let delayMs = 0;
     for (const a of assessed) {
       if (!a.result.allowed) continue;
-      writeRecord(db, a.key, a.result.charged);
+      await writeRecord(tx, a.key, a.result.charged);
       delayMs = Math.max(delayMs, a.result.delayMs);
     }
     return { allowed: true as const, delayMs };
-  })();
+  });
 }
 
 /**
@@ -141,15 +148,18 @@ export function chargeAttempt(
  * get this attempt's charge back (the address, and the email over all addresses, whose count an attacker
  * elsewhere must not be able to have cleared by the owner's sign-in).
  */
-export function refundAttempt(db: Db, forget: string[], refund: string[]): void {
-  db.transaction(() => {
-    for (const key of forget) db.prepare('DELETE FROM login_throttle WHERE key = ?').run(key);
+export async function refundAttempt(db: Db, forget: string[], refund: string[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const key of forget) await tx.run('DELETE FROM login_throttle WHERE key = ?', [key]);
     for (const key of refund)
-      db.prepare('UPDATE login_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
-  })();
+      await tx.run(
+        'UPDATE login_throttle SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE key = ?',
+        [key],
+      );
+  });
 }
 
 /** Removes records older than the lock time; run by the housekeeping timer (last_at is indexed for it). */
-export function purgeThrottle(db: Db, lockMs: number, now = Date.now()): void {
-  db.prepare('DELETE FROM login_throttle WHERE last_at < ?').run(now - lockMs);
+export async function purgeThrottle(db: Db, lockMs: number, now = Date.now()): Promise<void> {
+  await db.run('DELETE FROM login_throttle WHERE last_at < ?', [now - lockMs]);
 }

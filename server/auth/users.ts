@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { ApiUser } from '../../contracts/api.js';
 import { emailKey } from './credentials.js';
-import { prepared } from '../db/statements.js';
+import { foldName, foldedName, jsonTexts } from '../db/sql.js';
 
 export type Provider = ApiUser['provider'];
 
@@ -61,10 +61,8 @@ export function toApiUser(user: UserRow): ApiUser {
   return out;
 }
 
-export function findUser(db: Db, uid: string): UserRow | null {
-  return restoreUser(
-    prepared(db, `SELECT ${COLUMNS} FROM users WHERE uid = ?`).get(uid) as RawUser | undefined,
-  );
+export async function findUser(db: Db, uid: string): Promise<UserRow | null> {
+  return restoreUser(await db.get<RawUser>(`SELECT ${COLUMNS} FROM users WHERE uid = ?`, [uid]));
 }
 
 /**
@@ -72,33 +70,32 @@ export function findUser(db: Db, uid: string): UserRow | null {
  * a password account's address is never proven, so joining them would let whoever registered someone
  * else's address first into that person's Google account.
  */
-export function findPasswordUser(db: Db, email: string): UserRow | null {
+export async function findPasswordUser(db: Db, email: string): Promise<UserRow | null> {
   return restoreUser(
-    db
-      .prepare(`SELECT ${COLUMNS} FROM users WHERE email_key = ? AND provider = 'password'`)
-      .get(emailKey(email)) as RawUser | undefined,
+    await db.get<RawUser>(`SELECT ${COLUMNS} FROM users WHERE email_key = ? AND provider = 'password'`, [
+      emailKey(email),
+    ]),
   );
 }
 
 /** Creates a password account, or returns null when the email already has one (any letter case). */
-export function createPasswordUser(
+export async function createPasswordUser(
   db: Db,
   fields: { email: string; name: string; passwordHash: string },
   now = new Date(),
-): UserRow | null {
+): Promise<UserRow | null> {
   const uid = newUid();
   const at = now.toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO users (uid, email, email_key, name, provider, password_hash, created_at, last_login_at)
-       VALUES (?, ?, ?, ?, 'password', ?, ?, ?) ON CONFLICT DO NOTHING`,
-    )
-    .run(uid, fields.email, emailKey(fields.email), fields.name, fields.passwordHash, at, at);
+  const result = await db.run(
+    `INSERT INTO users (uid, email, email_key, name, provider, password_hash, created_at, last_login_at)
+     VALUES (?, ?, ?, ?, 'password', ?, ?, ?) ON CONFLICT DO NOTHING`,
+    [uid, fields.email, emailKey(fields.email), fields.name, fields.passwordHash, at, at],
+  );
   return result.changes ? findUser(db, uid) : null;
 }
 
-export function markLogin(db: Db, uid: string, now = new Date()): void {
-  db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(now.toISOString(), uid);
+export async function markLogin(db: Db, uid: string, now = new Date()): Promise<void> {
+  await db.run('UPDATE users SET last_login_at = ? WHERE uid = ?', [now.toISOString(), uid]);
 }
 
 export interface GoogleProfile {
@@ -113,60 +110,71 @@ export interface GoogleProfile {
  * The subject, not the email, is the identity (an address can change hands, a subject does not). The refresh
  * token arrives as a sealing function because its seal is bound to the uid, which a new account gets here.
  */
-export function upsertGoogleUser(
+export async function upsertGoogleUser(
   db: Db,
   profile: GoogleProfile,
   grant: { sealFor: (uid: string) => string; scopes: string[] },
   now = new Date(),
-): { user: UserRow; created: boolean } {
-  return db.transaction(() => {
+): Promise<{ user: UserRow; created: boolean }> {
+  return db.transaction(async (tx) => {
+    // Two first sign-ins of one subject at once (two servers) must not make two accounts.
+    await tx.serialize([`google:${profile.subject}`]);
     const at = now.toISOString();
-    const linked = db.prepare('SELECT uid FROM google_accounts WHERE subject = ?').get(profile.subject) as
-      { uid: string } | undefined;
+    const linked = await tx.get<{ uid: string }>('SELECT uid FROM google_accounts WHERE subject = ?', [
+      profile.subject,
+    ]);
     const uid = linked?.uid ?? newUid();
     if (linked) {
-      db.prepare(
+      await tx.run(
         'UPDATE users SET email = ?, email_key = ?, name = ?, picture = ?, last_login_at = ? WHERE uid = ?',
-      ).run(profile.email, emailKey(profile.email), profile.name, profile.picture, at, uid);
+        [profile.email, emailKey(profile.email), profile.name, profile.picture, at, uid],
+      );
     } else {
-      db.prepare(
+      await tx.run(
         `INSERT INTO users (uid, email, email_key, name, provider, picture, created_at, last_login_at)
          VALUES (?, ?, ?, ?, 'google', ?, ?, ?)`,
-      ).run(uid, profile.email, emailKey(profile.email), profile.name, profile.picture, at, at);
+        [uid, profile.email, emailKey(profile.email), profile.name, profile.picture, at, at],
+      );
     }
-    db.prepare(
+    await tx.run(
       `INSERT INTO google_accounts (subject, uid, refresh_token, scopes, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (subject) DO UPDATE SET refresh_token = excluded.refresh_token, scopes = excluded.scopes,
          updated_at = excluded.updated_at`,
-    ).run(profile.subject, uid, grant.sealFor(uid), grant.scopes.join(' '), at);
-    return { user: findUser(db, uid) as UserRow, created: !linked };
-  })();
+      [profile.subject, uid, grant.sealFor(uid), grant.scopes.join(' '), at],
+    );
+    return { user: (await findUser(tx, uid)) as UserRow, created: !linked };
+  });
 }
 
-export function googleGrant(db: Db, uid: string): { sealedRefreshToken: string; scopes: string[] } | null {
-  const row = db.prepare('SELECT refresh_token, scopes FROM google_accounts WHERE uid = ?').get(uid) as
-    { refresh_token: string; scopes: string } | undefined;
+export async function googleGrant(
+  db: Db,
+  uid: string,
+): Promise<{ sealedRefreshToken: string; scopes: string[] } | null> {
+  const row = await db.get<{ refresh_token: string; scopes: string }>(
+    'SELECT refresh_token, scopes FROM google_accounts WHERE uid = ?',
+    [uid],
+  );
   if (!row || !row.refresh_token) return null;
   return { sealedRefreshToken: row.refresh_token, scopes: row.scopes.split(' ').filter(Boolean) };
 }
 
 /** Suspends or reactivates an account; suspension ends every session it holds. */
-export function setUserStatus(db: Db, uid: string, status: 'active' | 'suspended'): boolean {
-  return db.transaction(() => {
-    const changed = db.prepare('UPDATE users SET status = ? WHERE uid = ?').run(status, uid).changes > 0;
-    if (status !== 'active') db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+export async function setUserStatus(db: Db, uid: string, status: 'active' | 'suspended'): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const changed = (await tx.run('UPDATE users SET status = ? WHERE uid = ?', [status, uid])).changes > 0;
+    if (status !== 'active') await tx.run('DELETE FROM sessions WHERE uid = ?', [uid]);
     return changed;
-  })();
+  });
 }
 
 /** Removes the Google link of an account (its sealed refresh token with it). */
-export function deleteGoogleLink(db: Db, uid: string): void {
-  db.prepare('DELETE FROM google_accounts WHERE uid = ?').run(uid);
+export async function deleteGoogleLink(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM google_accounts WHERE uid = ?', [uid]);
 }
 
 /** Removes the account row; the last step of deleting an account, after every feature removed its rows. */
-export function deleteUserRow(db: Db, uid: string): boolean {
-  return db.prepare('DELETE FROM users WHERE uid = ?').run(uid).changes > 0;
+export async function deleteUserRow(db: Db, uid: string): Promise<boolean> {
+  return (await db.run('DELETE FROM users WHERE uid = ?', [uid])).changes > 0;
 }
 
 /** `%`, `_` and the escape itself match literally in a LIKE pattern once escaped. */
@@ -178,18 +186,19 @@ function likePattern(text: string): string {
  * One page of accounts for the admin console, newest first, optionally those whose name or email contains
  * `query` (any letter case for ASCII). `hasMore` tells whether a further page exists.
  */
-export function listAccounts(
+export async function listAccounts(
   db: Db,
   { query, offset, limit }: { query: string; offset: number; limit: number },
-): { users: UserRow[]; hasMore: boolean } {
+): Promise<{ users: UserRow[]; hasMore: boolean }> {
   const pattern = likePattern(query.toLowerCase());
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM users
-       WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\'
-       ORDER BY created_at DESC, uid LIMIT ? OFFSET ?`,
-    )
-    .all(query, pattern, pattern, limit + 1, offset) as RawUser[];
+  // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does that.
+  const like = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
+  const rows = await db.all<RawUser>(
+    `SELECT ${COLUMNS} FROM users
+     WHERE ? = '' OR name ${like} ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\'
+     ORDER BY created_at DESC, uid LIMIT ? OFFSET ?`,
+    [query, pattern, pattern, limit + 1, offset],
+  );
   return { users: rows.slice(0, limit).map((r) => restoreUser(r) as UserRow), hasMore: rows.length > limit };
 }
 
@@ -205,45 +214,48 @@ export interface AppleProfile {
  * Finds or creates the account of an Apple subject (the identity; an address may change or be hidden). A
  * returning account keeps its name unless Apple sent one, and its email unless the token carries one.
  */
-export function upsertAppleUser(
+export async function upsertAppleUser(
   db: Db,
   profile: AppleProfile,
   fallbackName: string,
   now = new Date(),
-): { user: UserRow; created: boolean } {
-  return db.transaction(() => {
+): Promise<{ user: UserRow; created: boolean }> {
+  return db.transaction(async (tx) => {
+    await tx.serialize([`apple:${profile.subject}`]);
     const at = now.toISOString();
-    const linked = db.prepare('SELECT uid FROM apple_accounts WHERE subject = ?').get(profile.subject) as
-      { uid: string } | undefined;
+    const linked = await tx.get<{ uid: string }>('SELECT uid FROM apple_accounts WHERE subject = ?', [
+      profile.subject,
+    ]);
     if (linked) {
-      const current = findUser(db, linked.uid) as UserRow;
+      const current = (await findUser(tx, linked.uid)) as UserRow;
       const email = profile.email || current.email;
-      db.prepare('UPDATE users SET email = ?, email_key = ?, name = ?, last_login_at = ? WHERE uid = ?').run(
+      await tx.run('UPDATE users SET email = ?, email_key = ?, name = ?, last_login_at = ? WHERE uid = ?', [
         email,
         emailKey(email),
         profile.name || current.name,
         at,
         linked.uid,
-      );
-      return { user: findUser(db, linked.uid) as UserRow, created: false };
+      ]);
+      return { user: (await findUser(tx, linked.uid)) as UserRow, created: false };
     }
     const uid = newUid();
-    db.prepare(
+    await tx.run(
       `INSERT INTO users (uid, email, email_key, name, provider, created_at, last_login_at)
        VALUES (?, ?, ?, ?, 'apple', ?, ?)`,
-    ).run(uid, profile.email, emailKey(profile.email), profile.name || fallbackName, at, at);
-    db.prepare('INSERT INTO apple_accounts (subject, uid, created_at) VALUES (?, ?, ?)').run(
+      [uid, profile.email, emailKey(profile.email), profile.name || fallbackName, at, at],
+    );
+    await tx.run('INSERT INTO apple_accounts (subject, uid, created_at) VALUES (?, ?, ?)', [
       profile.subject,
       uid,
       at,
-    );
-    return { user: findUser(db, uid) as UserRow, created: true };
-  })();
+    ]);
+    return { user: (await findUser(tx, uid)) as UserRow, created: true };
+  });
 }
 
 /** Removes the Apple link of an account. */
-export function deleteAppleLink(db: Db, uid: string): void {
-  db.prepare('DELETE FROM apple_accounts WHERE uid = ?').run(uid);
+export async function deleteAppleLink(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM apple_accounts WHERE uid = ?', [uid]);
 }
 
 /** What other accounts may see of an account: its name and picture, never its email. */
@@ -254,61 +266,39 @@ export interface PublicProfile {
 }
 
 /** Profiles of the given accounts (those that exist), by uid. */
-export function publicProfiles(db: Db, uids: readonly string[]): Map<string, PublicProfile> {
+export async function publicProfiles(db: Db, uids: readonly string[]): Promise<Map<string, PublicProfile>> {
   const out = new Map<string, PublicProfile>();
   if (!uids.length) return out;
-  const rows = prepared(
-    db,
-    'SELECT uid, name, picture FROM users WHERE uid IN (SELECT value FROM json_each(?))',
-  ).all(JSON.stringify([...new Set(uids)])) as PublicProfile[];
+  const rows = await db.all<PublicProfile>(
+    `SELECT uid, name, picture FROM users WHERE uid IN (${jsonTexts(db)})`,
+    [JSON.stringify([...new Set(uids)])],
+  );
   for (const row of rows) out.set(row.uid, row);
   return out;
 }
 
 /** True when the account exists and may be signed in to. */
-export function isActiveUser(db: Db, uid: string): boolean {
-  return prepared(db, "SELECT 1 FROM users WHERE uid = ? AND status = 'active'").get(uid) !== undefined;
-}
-
-const FOLD = 'dayloom_fold';
-const folding = new WeakSet<Db>();
-
-/**
- * Case folding for name search. SQLite's own lower() and LIKE fold ASCII letters only, so "élise" would not
- * find "Élise"; the function folds the way the query text is folded, with JavaScript's full case mapping.
- */
-export function foldName(text: string): string {
-  return text.normalize('NFC').toLowerCase();
-}
-
-function withFold(db: Db): Db {
-  if (!folding.has(db)) {
-    db.function(FOLD, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? foldName(v) : ''));
-    folding.add(db);
-  }
-  return db;
+export async function isActiveUser(db: Db, uid: string): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM users WHERE uid = ? AND status = 'active'", [uid])) !== undefined;
 }
 
 /**
  * Active accounts whose name contains `text` (folded), or whose email is exactly `emailKey`, leaving out the
  * uids in `exclude`; at most `limit`, by name. Only the public profile is returned.
  */
-export function searchAccounts(
+export async function searchAccounts(
   db: Db,
   query: { text: string; emailKey: string; exclude: readonly string[]; limit: number },
-): PublicProfile[] {
-  return prepared(
-    withFold(db),
+): Promise<PublicProfile[]> {
+  // Ordered by name the way SQLite's NOCASE does: ASCII letters without case, everything else by its bytes.
+  const byName = db.dialect === 'postgres' ? 'lower(name COLLATE "C")' : 'name COLLATE NOCASE';
+  const position = db.dialect === 'postgres' ? 'strpos' : 'instr';
+  return db.all<PublicProfile>(
     `SELECT uid, name, picture FROM users
        WHERE status = 'active'
-         AND (instr(${FOLD}(name), ?) > 0 OR (? <> '' AND email_key = ?))
-         AND uid NOT IN (SELECT value FROM json_each(?))
-       ORDER BY name COLLATE NOCASE, uid LIMIT ?`,
-  ).all(
-    foldName(query.text),
-    query.emailKey,
-    query.emailKey,
-    JSON.stringify(query.exclude),
-    query.limit,
-  ) as PublicProfile[];
+         AND (${position}(${foldedName(db)}, ?) > 0 OR (? <> '' AND email_key = ?))
+         AND uid NOT IN (${jsonTexts(db)})
+       ORDER BY ${byName}, uid LIMIT ?`,
+    [foldName(query.text), query.emailKey, query.emailKey, JSON.stringify(query.exclude), query.limit],
+  );
 }

@@ -1,7 +1,7 @@
 import type { Db } from './database.js';
 
 /** Deletes one feature's rows of an account; runs inside the transaction that removes the account. */
-export type AccountDelete = (db: Db, uid: string) => void;
+export type AccountDelete = (db: Db, uid: string) => Promise<void>;
 
 export interface AccountData {
   /**
@@ -10,7 +10,7 @@ export interface AccountData {
    */
   onDelete(name: string, remove: AccountDelete): void;
   /** Removes the account and every row of it, all or nothing; false when there is no such account. */
-  deleteAccount(uid: string): boolean;
+  deleteAccount(uid: string): Promise<boolean>;
   /** Names of the deletes in the order they run (for the log and the tests). */
   names(): string[];
 }
@@ -20,7 +20,10 @@ export interface AccountData {
  * whose rows name an account without one (an id inside a text column, a row kept in another store later) can
  * only be reached through its own delete, so the deletion never depends on how a table happens to be linked.
  */
-export function createAccountData(db: Db, removeAccountRow: (db: Db, uid: string) => boolean): AccountData {
+export function createAccountData(
+  db: Db,
+  removeAccountRow: (db: Db, uid: string) => Promise<boolean>,
+): AccountData {
   const deletes = new Map<string, AccountDelete>();
   return {
     onDelete(name, remove) {
@@ -28,10 +31,10 @@ export function createAccountData(db: Db, removeAccountRow: (db: Db, uid: string
       deletes.set(name, remove);
     },
     deleteAccount(uid) {
-      return db.transaction(() => {
-        for (const remove of deletes.values()) remove(db, uid);
-        return removeAccountRow(db, uid);
-      })();
+      return db.transaction(async (tx) => {
+        for (const remove of deletes.values()) await remove(tx, uid);
+        return removeAccountRow(tx, uid);
+      });
     },
     names: () => [...deletes.keys()],
   };

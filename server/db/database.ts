@@ -1,45 +1,50 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { MIGRATIONS } from './migrations.js';
+export type Dialect = 'sqlite' | 'postgres';
 
-export type Db = Database.Database;
-
-/** Opens (creating when needed) the SQLite file in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string, fileName = 'dayloom.sqlite'): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, fileName));
-  db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the file stays consistent through a
-  // crash (only the last commits may be lost), and a commit does not stall the event loop on an fsync.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** Rows a statement changed. */
+export interface RunResult {
+  changes: number;
 }
 
-/** An in-memory database with the full schema, for tests. */
-export function openMemoryDatabase(): Db {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+/**
+ * The database as the data-access modules see it, the same over the embedded SQLite file and PostgreSQL.
+ * SQL is written with `?` placeholders and bound parameters only; where the two databases differ the module
+ * picks its text by `dialect`. Every call is asynchronous: over PostgreSQL it is a round trip to the server.
+ */
+export interface Db {
+  readonly dialect: Dialect;
+  /** Every row of a query. */
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** The first row of a query, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** A statement without rows to read; how many rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<RunResult>;
+  /** Statements without parameters, separated by semicolons (schema changes). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. Inside, every
+   * statement must go through the handle `work` is given (it is the transaction's connection); called on that
+   * handle again, it joins the transaction it is in.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds any of these names and holds them until this
+   * one ends, for a read followed by a write that others must not interleave with (two first sign-ins of one
+   * Google account). SQLite runs one writing transaction at a time anyway.
+   */
+  serialize(names: readonly string[]): Promise<void>;
+  /**
+   * Runs `work` while this process holds the database-wide lock `name`, so that of several servers starting
+   * at once one migrates and the others wait for it.
+   */
+  exclusive<T>(name: string, work: (db: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
-/** Runs every migration newer than the stored schema version, each in its own transaction, in order. */
-export function migrate(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  let current = row?.version ?? 0;
-  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
-  for (const m of MIGRATIONS) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      m.up(db);
-      db.prepare('UPDATE schema_version SET version = ?').run(m.version);
-    })();
-    current = m.version;
-  }
-  return current;
+export interface DatabaseSettings {
+  /** Folder of the SQLite file (the embedded default). */
+  dataDir: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections the PostgreSQL pool opens at most. */
+  databasePoolSize: number;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../auth/testing.js';
+import { withoutForeignKeys } from '../db/testing.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN, SESSION_COOKIE, sessionLimits, startSession } from '../auth/sessions.js';
 import { createPasswordUser } from '../auth/users.js';
@@ -44,7 +45,7 @@ async function call(cookie: string | null, method: string, url: string, payload?
  * and the session the sign-in code starts.
  */
 async function account(name: string): Promise<Account> {
-  const user = createPasswordUser(server.db, {
+  const user = await createPasswordUser(server.db, {
     email: `${name.toLowerCase()}@example.com`,
     name,
     passwordHash: 'not a hash: this account never signs in with a password',
@@ -55,7 +56,7 @@ async function account(name: string): Promise<Account> {
   const reply = {
     setCookie: (_name: string, value: string) => void (cookie = value),
   } as unknown as FastifyReply;
-  startSession(server.db, req, reply, user.uid, sessionLimits(server.settings));
+  await startSession(server.db, req, reply, user.uid, sessionLimits(server.settings));
   return {
     uid: user.uid,
     name,
@@ -166,7 +167,7 @@ describe('finding each other', () => {
       'Élodie Brun',
       ...Array.from({ length: 22 }, (_, i) => `Runner ${String(22 - i).padStart(2, '0')}`),
     ])
-      createPasswordUser(server.db, {
+      await createPasswordUser(server.db, {
         email: `${name.length}.${Math.random()}@example.com`,
         name,
         passwordHash: 'x',
@@ -323,7 +324,7 @@ describe('matches', () => {
       body: { ok: true },
     });
     expect((await state(bob)).challenges).toEqual([]);
-    expect(server.db.prepare('SELECT count(*) AS n FROM friend_match_metrics').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT count(*) AS n FROM friend_match_metrics')).toEqual({ n: 0 });
   });
 
   test('removing a friend ends what each sees of the other, and open invitations between them', async () => {
@@ -432,7 +433,7 @@ describe('refusals', () => {
       status: 400,
       body: { error: message },
     });
-    expect(server.db.prepare('SELECT count(*) AS n FROM friend_match_metrics').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT count(*) AS n FROM friend_match_metrics')).toEqual({ n: 0 });
   });
 
   test('deleting an account removes its rows, and with them everything others saw of it', async () => {
@@ -448,23 +449,22 @@ describe('refusals', () => {
     await bob.call('POST', '/api/friends/requests', { userId: (await account('Dee')).uid });
 
     // Without the cascade of the foreign keys: the friends deletes alone must leave nothing behind.
-    server.db.pragma('foreign_keys = OFF');
+    await withoutForeignKeys(server.db);
     expect(await root.call('DELETE', `/api/admin/users/${bob.uid}`)).toEqual({
       status: 200,
       body: { ok: true },
     });
 
-    const left = server.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM friend_requests WHERE ? IN (from_uid, to_uid))
+    const left = await server.db.get(
+      `SELECT (SELECT count(*) FROM friend_requests WHERE ? IN (from_uid, to_uid))
               + (SELECT count(*) FROM friendships WHERE ? IN (user_low, user_high))
               + (SELECT count(*) FROM friend_presence WHERE uid = ?)
               + (SELECT count(*) FROM friend_matches WHERE creator_uid = ?)
               + (SELECT count(*) FROM friend_match_members WHERE uid = ?)
               + (SELECT count(*) FROM friend_match_metrics WHERE uid = ?)
               + (SELECT count(*) FROM friend_match_members WHERE match_id = ?) AS n`,
-      )
-      .get(...Array(6).fill(bob.uid), bobs);
+      [...Array(6).fill(bob.uid), bobs],
+    );
     expect(left).toEqual({ n: 0 });
     expect(await state(ada)).toMatchObject({
       friends: [],

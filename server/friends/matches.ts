@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { jsonTexts } from '../db/sql.js';
 
 /** Data access of `friend_matches`: one row per group match; its members and metrics hang off it. */
 
@@ -27,43 +27,43 @@ const restore = (r: Raw): MatchRow => ({
   endsAt: r.ends_at,
 });
 
-export function insertMatch(db: Db, m: MatchRow): void {
-  prepared(
-    db,
+const COLUMNS = 'id, creator_uid, duration_days, starts_at, ends_at';
+
+export async function insertMatch(db: Db, m: MatchRow): Promise<void> {
+  await db.run(
     'INSERT INTO friend_matches (id, creator_uid, duration_days, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(m.id, m.creatorUid, m.durationDays, m.startsAt, m.endsAt);
+    [m.id, m.creatorUid, m.durationDays, m.startsAt, m.endsAt],
+  );
 }
 
-export function findMatch(db: Db, id: string): MatchRow | null {
-  const row = prepared(db, 'SELECT * FROM friend_matches WHERE id = ?').get(id) as Raw | undefined;
+export async function findMatch(db: Db, id: string): Promise<MatchRow | null> {
+  const row = await db.get<Raw>(`SELECT ${COLUMNS} FROM friend_matches WHERE id = ?`, [id]);
   return row ? restore(row) : null;
 }
 
 /** The matches of the given ids, newest first. */
-export function matchesByIds(db: Db, ids: readonly string[]): MatchRow[] {
+export async function matchesByIds(db: Db, ids: readonly string[]): Promise<MatchRow[]> {
   if (!ids.length) return [];
-  return (
-    prepared(
-      db,
-      `SELECT * FROM friend_matches WHERE id IN (SELECT value FROM json_each(?))
-         ORDER BY starts_at DESC, id`,
-    ).all(JSON.stringify(ids)) as Raw[]
-  ).map(restore);
+  const rows = await db.all<Raw>(
+    `SELECT ${COLUMNS} FROM friend_matches WHERE id IN (${jsonTexts(db)})
+       ORDER BY starts_at DESC, id`,
+    [JSON.stringify(ids)],
+  );
+  return rows.map(restore);
 }
 
 /** Ids of the matches an account created. */
-export function matchIdsCreatedBy(db: Db, uid: string): string[] {
-  return (
-    prepared(db, 'SELECT id FROM friend_matches WHERE creator_uid = ?').all(uid) as { id: string }[]
-  ).map((r) => r.id);
+export async function matchIdsCreatedBy(db: Db, uid: string): Promise<string[]> {
+  const rows = await db.all<{ id: string }>('SELECT id FROM friend_matches WHERE creator_uid = ?', [uid]);
+  return rows.map((r) => r.id);
 }
 
 /** Deletes a match; its members and their metrics go with it. */
-export function deleteMatch(db: Db, id: string): void {
-  prepared(db, 'DELETE FROM friend_matches WHERE id = ?').run(id);
+export async function deleteMatch(db: Db, id: string): Promise<void> {
+  await db.run('DELETE FROM friend_matches WHERE id = ?', [id]);
 }
 
 /** The matches an account created (deleting the account; their members and metrics go first). */
-export function deleteMatchesCreatedBy(db: Db, uid: string): void {
-  prepared(db, 'DELETE FROM friend_matches WHERE creator_uid = ?').run(uid);
+export async function deleteMatchesCreatedBy(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM friend_matches WHERE creator_uid = ?', [uid]);
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { jsonTexts } from '../db/sql.js';
 
 /**
  * Data access of `friend_match_members`: who is in a match. The creator joins at creation; an invited friend
@@ -33,74 +33,74 @@ const restore = (r: Raw): MemberRow => ({
   joinedAt: r.joined_at,
 });
 
-export function addMember(db: Db, m: MemberRow): void {
-  prepared(
-    db,
+const COLUMNS = 'match_id, uid, status, position, joined_at';
+
+export async function addMember(db: Db, m: MemberRow): Promise<void> {
+  await db.run(
     'INSERT INTO friend_match_members (match_id, uid, status, position, joined_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(m.matchId, m.uid, m.status, m.position, m.joinedAt);
+    [m.matchId, m.uid, m.status, m.position, m.joinedAt],
+  );
 }
 
 /** Every match row of an account, invited or joined. */
-export function membershipsOf(db: Db, uid: string): MemberRow[] {
-  return (prepared(db, 'SELECT * FROM friend_match_members WHERE uid = ?').all(uid) as Raw[]).map(restore);
+export async function membershipsOf(db: Db, uid: string): Promise<MemberRow[]> {
+  const rows = await db.all<Raw>(`SELECT ${COLUMNS} FROM friend_match_members WHERE uid = ?`, [uid]);
+  return rows.map(restore);
 }
 
-export function findMembership(db: Db, matchId: string, uid: string): MemberRow | null {
-  const row = prepared(db, 'SELECT * FROM friend_match_members WHERE match_id = ? AND uid = ?').get(
-    matchId,
-    uid,
-  ) as Raw | undefined;
+export async function findMembership(db: Db, matchId: string, uid: string): Promise<MemberRow | null> {
+  const row = await db.get<Raw>(
+    `SELECT ${COLUMNS} FROM friend_match_members WHERE match_id = ? AND uid = ?`,
+    [matchId, uid],
+  );
   return row ? restore(row) : null;
 }
 
 /** The joined members of the given matches, in each match's order. */
-export function joinedMembers(db: Db, matchIds: readonly string[]): MemberRow[] {
+export async function joinedMembers(db: Db, matchIds: readonly string[]): Promise<MemberRow[]> {
   if (!matchIds.length) return [];
-  return (
-    prepared(
-      db,
-      `SELECT * FROM friend_match_members
-         WHERE match_id IN (SELECT value FROM json_each(?)) AND status = 'joined'
-         ORDER BY match_id, position, uid`,
-    ).all(JSON.stringify(matchIds)) as Raw[]
-  ).map(restore);
+  const rows = await db.all<Raw>(
+    `SELECT ${COLUMNS} FROM friend_match_members
+       WHERE match_id IN (${jsonTexts(db)}) AND status = 'joined'
+       ORDER BY match_id, position, uid`,
+    [JSON.stringify(matchIds)],
+  );
+  return rows.map(restore);
 }
 
 /** Turns an invitation into membership from `at`; false when there was no open invitation. */
-export function acceptInvite(db: Db, matchId: string, uid: string, at: number): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE friend_match_members SET status = 'joined', joined_at = ?
-         WHERE match_id = ? AND uid = ? AND status = 'invited'`,
-    ).run(at, matchId, uid).changes > 0
+export async function acceptInvite(db: Db, matchId: string, uid: string, at: number): Promise<boolean> {
+  const accepted = await db.run(
+    `UPDATE friend_match_members SET status = 'joined', joined_at = ?
+       WHERE match_id = ? AND uid = ? AND status = 'invited'`,
+    [at, matchId, uid],
   );
+  return accepted.changes > 0;
 }
 
 /** Removes an open invitation; false when there was none. */
-export function declineInvite(db: Db, matchId: string, uid: string): boolean {
-  return (
-    prepared(
-      db,
-      `DELETE FROM friend_match_members WHERE match_id = ? AND uid = ? AND status = 'invited'`,
-    ).run(matchId, uid).changes > 0
+export async function declineInvite(db: Db, matchId: string, uid: string): Promise<boolean> {
+  const declined = await db.run(
+    `DELETE FROM friend_match_members WHERE match_id = ? AND uid = ? AND status = 'invited'`,
+    [matchId, uid],
   );
+  return declined.changes > 0;
 }
 
 /** Removes the open invitations of `uid` to the given matches. */
-export function dropInvites(db: Db, uid: string, matchIds: readonly string[]): void {
+export async function dropInvites(db: Db, uid: string, matchIds: readonly string[]): Promise<void> {
   if (!matchIds.length) return;
-  prepared(
-    db,
+  await db.run(
     `DELETE FROM friend_match_members
-     WHERE uid = ? AND status = 'invited' AND match_id IN (SELECT value FROM json_each(?))`,
-  ).run(uid, JSON.stringify(matchIds));
+     WHERE uid = ? AND status = 'invited' AND match_id IN (${jsonTexts(db)})`,
+    [uid, JSON.stringify(matchIds)],
+  );
 }
 
 /** An account's places in every match, and every place in the given matches (deleting the account). */
-export function deleteMembersOf(db: Db, uid: string, matchIds: readonly string[]): void {
-  prepared(
-    db,
-    'DELETE FROM friend_match_members WHERE uid = ? OR match_id IN (SELECT value FROM json_each(?))',
-  ).run(uid, JSON.stringify(matchIds));
+export async function deleteMembersOf(db: Db, uid: string, matchIds: readonly string[]): Promise<void> {
+  await db.run(`DELETE FROM friend_match_members WHERE uid = ? OR match_id IN (${jsonTexts(db)})`, [
+    uid,
+    JSON.stringify(matchIds),
+  ]);
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { jsonTexts } from '../db/sql.js';
 import type { FriendMetrics } from '../../contracts/api.js';
 
 /**
@@ -8,25 +8,22 @@ import type { FriendMetrics } from '../../contracts/api.js';
  */
 
 /** Writes one day's figures of `uid` into each of the given matches (where `uid` is a member). */
-export function saveDailyMetrics(
+export async function saveDailyMetrics(
   db: Db,
   uid: string,
   matchIds: readonly string[],
   m: FriendMetrics,
   now: number,
-): void {
-  const put = prepared(
-    db,
-    `INSERT INTO friend_match_metrics
+): Promise<void> {
+  const put = `INSERT INTO friend_match_metrics
        (match_id, uid, date, life_score, habit_rate, focus_minutes, streak_days, steps, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (match_id, uid, date) DO UPDATE SET
        life_score = excluded.life_score, habit_rate = excluded.habit_rate,
        focus_minutes = excluded.focus_minutes, streak_days = excluded.streak_days,
-       steps = excluded.steps, updated_at = excluded.updated_at`,
-  );
+       steps = excluded.steps, updated_at = excluded.updated_at`;
   for (const matchId of matchIds) {
-    put.run(
+    await db.run(put, [
       matchId,
       uid,
       m.date,
@@ -36,7 +33,7 @@ export function saveDailyMetrics(
       m.streakDays,
       m.steps,
       now,
-    );
+    ]);
   }
 }
 
@@ -55,24 +52,26 @@ export interface MemberTotals {
 }
 
 /** Per member with at least one day, the totals of each of the given matches. */
-export function memberTotals(db: Db, matchIds: readonly string[]): MemberTotals[] {
+export async function memberTotals(db: Db, matchIds: readonly string[]): Promise<MemberTotals[]> {
   if (!matchIds.length) return [];
-  // With exactly one max() in the query, SQLite takes the bare streak_days from the row holding that maximum:
-  // the streak of the latest date.
-  return prepared(
-    db,
-    `SELECT match_id AS matchId, uid, count(*) AS days, avg(life_score) AS meanLifeScore,
-              avg(habit_rate) AS meanHabitRate, total(focus_minutes) AS focusMinutes, total(steps) AS steps,
-              max(date) AS latestDate, streak_days AS latestStreakDays
-       FROM friend_match_metrics WHERE match_id IN (SELECT value FROM json_each(?))
-       GROUP BY match_id, uid`,
-  ).all(JSON.stringify(matchIds)) as MemberTotals[];
+  // The streak of the latest date: with exactly one max() in the query, SQLite takes the bare streak_days
+  // from the row holding that maximum; PostgreSQL has no bare columns and picks it from the ordered list.
+  const latestStreak =
+    db.dialect === 'postgres' ? '(array_agg(streak_days ORDER BY date DESC))[1]' : 'streak_days';
+  return db.all<MemberTotals>(
+    `SELECT match_id AS "matchId", uid, count(*) AS days, avg(life_score) AS "meanLifeScore",
+            avg(habit_rate) AS "meanHabitRate", sum(focus_minutes) AS "focusMinutes", sum(steps) AS steps,
+            max(date) AS "latestDate", ${latestStreak} AS "latestStreakDays"
+     FROM friend_match_metrics WHERE match_id IN (${jsonTexts(db)})
+     GROUP BY match_id, uid`,
+    [JSON.stringify(matchIds)],
+  );
 }
 
 /** Every day an account sent, and every day sent to the given matches (deleting the account). */
-export function deleteMetricsOf(db: Db, uid: string, matchIds: readonly string[]): void {
-  prepared(
-    db,
-    'DELETE FROM friend_match_metrics WHERE uid = ? OR match_id IN (SELECT value FROM json_each(?))',
-  ).run(uid, JSON.stringify(matchIds));
+export async function deleteMetricsOf(db: Db, uid: string, matchIds: readonly string[]): Promise<void> {
+  await db.run(`DELETE FROM friend_match_metrics WHERE uid = ? OR match_id IN (${jsonTexts(db)})`, [
+    uid,
+    JSON.stringify(matchIds),
+  ]);
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 
 /** Data access of `friend_requests`: pending requests, at most one per pair in either direction. */
 
@@ -25,40 +24,51 @@ const restore = (r: Raw): FriendRequestRow => ({
 });
 
 /** Stores a request; false when the pair already has one (either way round). */
-export function insertRequest(db: Db, row: FriendRequestRow): boolean {
-  return (
-    prepared(
-      db,
-      `INSERT INTO friend_requests (id, from_uid, to_uid, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-    ).run(row.id, row.fromUid, row.toUid, row.createdAt).changes > 0
+const COLUMNS = 'id, from_uid, to_uid, created_at';
+
+/** Stores a request; false when the pair already has one (either way round). */
+export async function insertRequest(db: Db, row: FriendRequestRow): Promise<boolean> {
+  const stored = await db.run(
+    `INSERT INTO friend_requests (id, from_uid, to_uid, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    [row.id, row.fromUid, row.toUid, row.createdAt],
   );
+  return stored.changes > 0;
 }
 
-export function incomingRequests(db: Db, uid: string): FriendRequestRow[] {
-  return (
-    prepared(db, 'SELECT * FROM friend_requests WHERE to_uid = ? ORDER BY created_at, id').all(uid) as Raw[]
-  ).map(restore);
+export async function incomingRequests(db: Db, uid: string): Promise<FriendRequestRow[]> {
+  const rows = await db.all<Raw>(
+    `SELECT ${COLUMNS} FROM friend_requests WHERE to_uid = ? ORDER BY created_at, id`,
+    [uid],
+  );
+  return rows.map(restore);
 }
 
-export function outgoingRequests(db: Db, uid: string): FriendRequestRow[] {
-  return (
-    prepared(db, 'SELECT * FROM friend_requests WHERE from_uid = ? ORDER BY created_at, id').all(uid) as Raw[]
-  ).map(restore);
+export async function outgoingRequests(db: Db, uid: string): Promise<FriendRequestRow[]> {
+  const rows = await db.all<Raw>(
+    `SELECT ${COLUMNS} FROM friend_requests WHERE from_uid = ? ORDER BY created_at, id`,
+    [uid],
+  );
+  return rows.map(restore);
 }
 
-/** The request `id` when it was sent to `toUid`; a request of anyone else is not found. */
-export function findIncomingRequest(db: Db, id: string, toUid: string): FriendRequestRow | null {
-  const row = prepared(db, 'SELECT * FROM friend_requests WHERE id = ? AND to_uid = ?').get(id, toUid) as
-    Raw | undefined;
+/**
+ * Removes the request `id` sent to `toUid` and returns it; null when there is none (a request to anyone else
+ * is not found). Of two answers racing through two servers, one finds it.
+ */
+export async function takeIncomingRequest(
+  db: Db,
+  id: string,
+  toUid: string,
+): Promise<FriendRequestRow | null> {
+  const row = await db.get<Raw>(
+    `DELETE FROM friend_requests WHERE id = ? AND to_uid = ? RETURNING ${COLUMNS}`,
+    [id, toUid],
+  );
   return row ? restore(row) : null;
 }
 
-export function deleteRequest(db: Db, id: string): void {
-  prepared(db, 'DELETE FROM friend_requests WHERE id = ?').run(id);
-}
-
 /** Every request an account sent or received (deleting the account). */
-export function deleteRequestsOf(db: Db, uid: string): void {
-  prepared(db, 'DELETE FROM friend_requests WHERE from_uid = ? OR to_uid = ?').run(uid, uid);
+export async function deleteRequestsOf(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM friend_requests WHERE from_uid = ? OR to_uid = ?', [uid, uid]);
 }

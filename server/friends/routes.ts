@@ -15,7 +15,7 @@ import {
   friendUids,
   removeFriendship,
 } from './friendships.js';
-import { deleteRequest, deleteRequestsOf, findIncomingRequest, insertRequest } from './requests.js';
+import { deleteRequestsOf, insertRequest, takeIncomingRequest } from './requests.js';
 import {
   deleteMatch,
   deleteMatchesCreatedBy,
@@ -66,13 +66,13 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
 }
 
 /** Ends a friendship and the open invitations between the two to each other's matches. */
-function unfriend(db: Db, a: string, b: string): boolean {
-  return db.transaction(() => {
-    if (!removeFriendship(db, a, b)) return false;
-    dropInvites(db, b, matchIdsCreatedBy(db, a));
-    dropInvites(db, a, matchIdsCreatedBy(db, b));
+function unfriend(db: Db, a: string, b: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await removeFriendship(tx, a, b))) return false;
+    await dropInvites(tx, b, await matchIdsCreatedBy(tx, a));
+    await dropInvites(tx, a, await matchIdsCreatedBy(tx, b));
     return true;
-  })();
+  });
 }
 
 /**
@@ -86,11 +86,11 @@ export async function friendsRoutes(parent: FastifyInstance, ctx: RouteContext):
 async function routes(app: FastifyInstance, { db, accountData }: RouteContext): Promise<void> {
   // Deleting an account: what it sent and where it stands, the matches it created with everything in them
   // (their ids are read before the matches go), then its presence, requests and friendships.
-  accountData.onDelete('friend match metrics', (d, uid) =>
-    deleteMetricsOf(d, uid, matchIdsCreatedBy(d, uid)),
+  accountData.onDelete('friend match metrics', async (d, uid) =>
+    deleteMetricsOf(d, uid, await matchIdsCreatedBy(d, uid)),
   );
-  accountData.onDelete('friend match members', (d, uid) =>
-    deleteMembersOf(d, uid, matchIdsCreatedBy(d, uid)),
+  accountData.onDelete('friend match members', async (d, uid) =>
+    deleteMembersOf(d, uid, await matchIdsCreatedBy(d, uid)),
   );
   accountData.onDelete('friend matches', deleteMatchesCreatedBy);
   accountData.onDelete('friend presence', deletePresenceOf);
@@ -104,12 +104,12 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
   });
 
   app.post('/api/friends/state', async (req) => {
-    const body: ApiReply<'POST /api/friends/state'> = friendState(db, me(req).uid, Date.now());
+    const body: ApiReply<'POST /api/friends/state'> = await friendState(db, me(req).uid, Date.now());
     return body;
   });
 
   app.post('/api/friends/presence', async (req) => {
-    markPresent(db, me(req).uid, Date.now());
+    await markPresent(db, me(req).uid, Date.now());
     return OK;
   });
 
@@ -118,19 +118,19 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
     const checked = restoreMetrics(req.body, now);
     if (!checked.ok) return refuse(reply, 400, checked.error);
     const uid = me(req).uid;
-    db.transaction(() => {
-      const joined = membershipsOf(db, uid)
+    await db.transaction(async (tx) => {
+      const joined = (await membershipsOf(tx, uid))
         .filter((m) => m.status === 'joined')
         .map((m) => m.matchId);
-      const running = matchesByIds(db, joined).filter((m) => m.startsAt <= now && now < m.endsAt);
-      saveDailyMetrics(
-        db,
+      const running = (await matchesByIds(tx, joined)).filter((m) => m.startsAt <= now && now < m.endsAt);
+      await saveDailyMetrics(
+        tx,
         uid,
         running.map((m) => m.id),
         checked.value,
         now,
       );
-    })();
+    });
     return OK;
   });
 
@@ -148,10 +148,10 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
       if (query.length > QUERY_MAX) return refuse(reply, 400, FRIEND_MESSAGES.queryTooLong);
       const uid = me(req).uid;
       const found = query
-        ? searchAccounts(db, {
+        ? await searchAccounts(db, {
             text: query,
             emailKey: query.includes('@') ? emailKey(query) : '',
-            exclude: [uid, ...friendUids(db, uid)],
+            exclude: [uid, ...(await friendUids(db, uid))],
             limit: SEARCH_RESULTS,
           })
         : [];
@@ -171,9 +171,14 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
       const uid = me(req).uid;
       const to = (req.body as { userId: string }).userId;
       if (to === uid) return refuse(reply, 400, FRIEND_MESSAGES.requestYourself);
-      if (!isActiveUser(db, to)) return refuse(reply, 404, FRIEND_MESSAGES.noSuchAccount);
-      if (areFriends(db, uid, to)) return refuse(reply, 409, FRIEND_MESSAGES.alreadyFriends);
-      const stored = insertRequest(db, { id: newId('fr'), fromUid: uid, toUid: to, createdAt: Date.now() });
+      if (!(await isActiveUser(db, to))) return refuse(reply, 404, FRIEND_MESSAGES.noSuchAccount);
+      if (await areFriends(db, uid, to)) return refuse(reply, 409, FRIEND_MESSAGES.alreadyFriends);
+      const stored = await insertRequest(db, {
+        id: newId('fr'),
+        fromUid: uid,
+        toUid: to,
+        createdAt: Date.now(),
+      });
       return stored ? OK : refuse(reply, 409, FRIEND_MESSAGES.requestPending);
     },
   );
@@ -186,20 +191,19 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
       if (!action) return refuse(reply, 400, FRIEND_MESSAGES.action);
       const uid = me(req).uid;
       const { id } = req.params as { id: string };
-      const answered = db.transaction(() => {
-        const request = findIncomingRequest(db, id, uid);
+      const answered = await db.transaction(async (tx) => {
+        const request = await takeIncomingRequest(tx, id, uid);
         if (!request) return false;
-        deleteRequest(db, request.id);
-        if (action === 'accept') addFriendship(db, request.fromUid, uid, Date.now());
+        if (action === 'accept') await addFriendship(tx, request.fromUid, uid, Date.now());
         return true;
-      })();
+      });
       return answered ? OK : refuse(reply, 404, FRIEND_MESSAGES.noSuchRequest);
     },
   );
 
   app.delete('/api/friends/:userId', { schema: { params: idParam('userId') } }, async (req, reply) => {
     const { userId } = req.params as { userId: string };
-    return unfriend(db, me(req).uid, userId) ? OK : refuse(reply, 404, FRIEND_MESSAGES.notAFriend);
+    return (await unfriend(db, me(req).uid, userId)) ? OK : refuse(reply, 404, FRIEND_MESSAGES.notAFriend);
   });
 
   app.post('/api/friends/challenges', { schema: objectBody }, async (req, reply) => {
@@ -207,23 +211,22 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
     if (!checked.ok) return refuse(reply, 400, checked.error);
     const uid = me(req).uid;
     const { friendIds, durationDays } = checked.value;
-    const created = db.transaction(() => {
-      if (!friendIds.every((id) => id !== uid && areFriends(db, uid, id))) return false;
+    const created = await db.transaction(async (tx) => {
+      for (const id of friendIds) if (id === uid || !(await areFriends(tx, uid, id))) return false;
       const now = Date.now();
       const id = newId('m');
-      insertMatch(db, {
+      await insertMatch(tx, {
         id,
         creatorUid: uid,
         durationDays,
         startsAt: now,
         endsAt: now + durationDays * DAY_MS,
       });
-      addMember(db, { matchId: id, uid, status: 'joined', position: 0, joinedAt: now });
-      friendIds.forEach((friend, i) =>
-        addMember(db, { matchId: id, uid: friend, status: 'invited', position: i + 1, joinedAt: null }),
-      );
+      await addMember(tx, { matchId: id, uid, status: 'joined', position: 0, joinedAt: now });
+      for (const [i, friend] of friendIds.entries())
+        await addMember(tx, { matchId: id, uid: friend, status: 'invited', position: i + 1, joinedAt: null });
       return true;
-    })();
+    });
     return created ? OK : refuse(reply, 400, FRIEND_MESSAGES.onlyFriends);
   });
 
@@ -236,27 +239,27 @@ async function routes(app: FastifyInstance, { db, accountData }: RouteContext): 
       const uid = me(req).uid;
       const { id } = req.params as { id: string };
       const now = Date.now();
-      const match = findMatch(db, id);
-      const invited = match ? findMembership(db, id, uid)?.status === 'invited' : false;
+      const match = await findMatch(db, id);
+      const invited = match ? (await findMembership(db, id, uid))?.status === 'invited' : false;
       if (!match || !invited) return refuse(reply, 404, FRIEND_MESSAGES.noSuchInvite);
       if (action === 'decline') {
-        declineInvite(db, id, uid);
+        await declineInvite(db, id, uid);
         return OK;
       }
       if (now >= match.endsAt) return refuse(reply, 409, FRIEND_MESSAGES.matchEnded);
-      return acceptInvite(db, id, uid, now) ? OK : refuse(reply, 404, FRIEND_MESSAGES.noSuchInvite);
+      return (await acceptInvite(db, id, uid, now)) ? OK : refuse(reply, 404, FRIEND_MESSAGES.noSuchInvite);
     },
   );
 
   app.delete('/api/friends/challenges/:id', { schema: { params: idParam('id') } }, async (req, reply) => {
     const uid = me(req).uid;
     const { id } = req.params as { id: string };
-    const match = findMatch(db, id);
+    const match = await findMatch(db, id);
     // Someone outside the match learns nothing about it, not even that it exists.
-    if (!match || (match.creatorUid !== uid && !findMembership(db, id, uid)))
+    if (!match || (match.creatorUid !== uid && !(await findMembership(db, id, uid))))
       return refuse(reply, 404, FRIEND_MESSAGES.noSuchMatch);
     if (match.creatorUid !== uid) return refuse(reply, 403, FRIEND_MESSAGES.onlyCreator);
-    deleteMatch(db, id);
+    await deleteMatch(db, id);
     return OK;
   });
 }

@@ -18,23 +18,29 @@ import { matchesByIds } from './matches.js';
 import { memberTotals } from './metrics.js';
 import { isOnline, matchStatus, memberFigures } from './rules.js';
 
-export function friendState(db: Db, uid: string, now: number): FriendState {
-  const friends = friendUids(db, uid);
+export async function friendState(db: Db, uid: string, now: number): Promise<FriendState> {
+  const [friends, incoming, outgoing, memberships] = await Promise.all([
+    friendUids(db, uid),
+    incomingRequests(db, uid),
+    outgoingRequests(db, uid),
+    membershipsOf(db, uid),
+  ]);
   const isFriend = new Set(friends);
-  const seen = lastSeen(db, friends);
-  const incoming = incomingRequests(db, uid);
-  const outgoing = outgoingRequests(db, uid);
 
-  const memberships = membershipsOf(db, uid);
   const joinedIds = memberships.filter((m) => m.status === 'joined').map((m) => m.matchId);
   const invitedIds = new Set(memberships.filter((m) => m.status === 'invited').map((m) => m.matchId));
-  const matches = matchesByIds(db, [...joinedIds, ...invitedIds]);
+  const [seen, matches, joinedRows, totalRows] = await Promise.all([
+    lastSeen(db, friends),
+    matchesByIds(db, [...joinedIds, ...invitedIds]),
+    joinedMembers(db, joinedIds),
+    memberTotals(db, joinedIds),
+  ]);
   const invites = matches.filter((m) => invitedIds.has(m.id) && now < m.endsAt);
   const joined = matches.filter((m) => !invitedIds.has(m.id));
-  const visible = joinedMembers(db, joinedIds).filter((m) => m.uid === uid || isFriend.has(m.uid));
-  const totals = new Map(memberTotals(db, joinedIds).map((t) => [`${t.matchId}\n${t.uid}`, t]));
+  const visible = joinedRows.filter((m) => m.uid === uid || isFriend.has(m.uid));
+  const totals = new Map(totalRows.map((t) => [`${t.matchId}\n${t.uid}`, t]));
 
-  const profiles = publicProfiles(db, [
+  const profiles = await publicProfiles(db, [
     ...friends,
     ...incoming.map((r) => r.fromUid),
     ...outgoing.map((r) => r.toUid),

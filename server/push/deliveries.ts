@@ -6,47 +6,56 @@ import { firingKey } from './schedule.js';
 export const DELIVERY_LOG_MS = 3 * 86400000;
 
 /** The firings already sent to the device, as `firingKey`s. */
-export function sentFirings(db: Db, uid: string, clientId: string): Set<string> {
-  const rows = db
-    .prepare('SELECT reminder_id, local_date FROM push_deliveries WHERE uid = ? AND client_id = ?')
-    .all(uid, clientId) as { reminder_id: string; local_date: string }[];
+export async function sentFirings(db: Db, uid: string, clientId: string): Promise<Set<string>> {
+  const rows = await db.all<{ reminder_id: string; local_date: string }>(
+    'SELECT reminder_id, local_date FROM push_deliveries WHERE uid = ? AND client_id = ?',
+    [uid, clientId],
+  );
   return new Set(rows.map((r) => firingKey(r.reminder_id, r.local_date)));
 }
 
 /**
  * Claims one firing before it is sent: true for the one caller that recorded it, false when it was recorded
- * already (another pass, another process). Recorded first, so a crash after sending never sends it again.
+ * already (another pass, another server: the row's primary key lets exactly one insert in, and a second one
+ * waits for the first to commit and then does nothing). Recorded first, so a crash after sending never
+ * sends it again.
  */
-export function claimFiring(
+export async function claimFiring(
   db: Db,
   uid: string,
   clientId: string,
   reminderId: string,
   date: string,
   now = Date.now(),
-): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT OR IGNORE INTO push_deliveries (uid, client_id, reminder_id, local_date, sent_at)
-         SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE uid = ? AND client_id = ?)`,
-      )
-      .run(uid, clientId, reminderId, date, now, uid, clientId).changes === 1
+): Promise<boolean> {
+  const claimed = await db.run(
+    `INSERT INTO push_deliveries (uid, client_id, reminder_id, local_date, sent_at)
+     SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE uid = ? AND client_id = ?)
+     ON CONFLICT DO NOTHING`,
+    [uid, clientId, reminderId, date, now, uid, clientId],
   );
+  return claimed.changes === 1;
 }
 
 /** Gives a claimed firing back when the push service could not take it for now, so a later pass tries again. */
-export function releaseFiring(db: Db, uid: string, clientId: string, reminderId: string, date: string): void {
-  db.prepare(
+export async function releaseFiring(
+  db: Db,
+  uid: string,
+  clientId: string,
+  reminderId: string,
+  date: string,
+): Promise<void> {
+  await db.run(
     'DELETE FROM push_deliveries WHERE uid = ? AND client_id = ? AND reminder_id = ? AND local_date = ?',
-  ).run(uid, clientId, reminderId, date);
+    [uid, clientId, reminderId, date],
+  );
 }
 
-export function purgeDeliveries(db: Db, now = Date.now()): void {
-  db.prepare('DELETE FROM push_deliveries WHERE sent_at < ?').run(now - DELIVERY_LOG_MS);
+export async function purgeDeliveries(db: Db, now = Date.now()): Promise<void> {
+  await db.run('DELETE FROM push_deliveries WHERE sent_at < ?', [now - DELIVERY_LOG_MS]);
 }
 
 /** Removes the delivery log of an account. */
-export function deleteDeliveriesOf(db: Db, uid: string): void {
-  db.prepare('DELETE FROM push_deliveries WHERE uid = ?').run(uid);
+export async function deleteDeliveriesOf(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM push_deliveries WHERE uid = ?', [uid]);
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SchemaWords } from '../db/sql.js';
 
 /**
  * Push registrations (one per account and device) and the log of reminders sent, one row per reminder and
@@ -8,32 +8,30 @@ import type Database from 'better-sqlite3';
 export const pushMigration = {
   version: 4,
   description: 'push subscriptions and the reminders sent to them',
-  up: (db: Database.Database): void => {
-    db.exec(`
+  sql: (t: SchemaWords): string => `
       CREATE TABLE push_subscriptions (
-        uid TEXT NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
-        client_id TEXT NOT NULL,
+        uid ${t.key} NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+        client_id ${t.key} NOT NULL,
         endpoint TEXT NOT NULL,
         p256dh TEXT NOT NULL,
         auth TEXT NOT NULL,
-        expiration_time INTEGER,
+        expiration_time ${t.number},
         time_zone TEXT NOT NULL,
         reminders TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL,
+        created_at ${t.ms} NOT NULL,
+        updated_at ${t.ms} NOT NULL,
         PRIMARY KEY (uid, client_id)
       );
       CREATE INDEX push_subscriptions_uid_updated ON push_subscriptions (uid, updated_at);
       CREATE TABLE push_deliveries (
-        uid TEXT NOT NULL,
-        client_id TEXT NOT NULL,
-        reminder_id TEXT NOT NULL,
-        local_date TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
+        uid ${t.key} NOT NULL,
+        client_id ${t.key} NOT NULL,
+        reminder_id ${t.key} NOT NULL,
+        local_date ${t.key} NOT NULL,
+        sent_at ${t.ms} NOT NULL,
         PRIMARY KEY (uid, client_id, reminder_id, local_date),
         FOREIGN KEY (uid, client_id) REFERENCES push_subscriptions (uid, client_id) ON DELETE CASCADE
       );
       CREATE INDEX push_deliveries_sent ON push_deliveries (sent_at);
-    `);
-  },
+    `,
 };

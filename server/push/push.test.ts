@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { openDatabase, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { openTestDatabase } from '../db/testing.js';
 import { readSettings, type Env, type Settings } from '../settings.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { VAPID_KEY_FILE, vapidKeys } from './keys.js';
@@ -40,7 +41,7 @@ async function boot(env: Env = {}): Promise<Backend> {
     },
     dir,
   );
-  const db = openDatabase(dir);
+  const db = await openTestDatabase({ dataDir: dir });
   const app = await buildApp({ settings, db });
   const backend = {
     app,
@@ -48,7 +49,7 @@ async function boot(env: Env = {}): Promise<Backend> {
     settings,
     async close() {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
     },
   };
   backends.push(backend);
@@ -238,7 +239,7 @@ test('a registration needs the session and the app origin, and a body that passe
     const res = await call(backend, cookie, payload, headers);
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
   }
-  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
+  expect(await backend.db.get('SELECT COUNT(*) AS n FROM push_subscriptions')).toEqual({ n: 0 });
 
   // Production takes HTTPS push services only.
   const strict = await boot({ DAYLOOM_PUSH_LOOPBACK_ENDPOINTS: '' });
@@ -306,8 +307,8 @@ test('"test" sends one push now; a failure for now is tried again; a push servic
 
   push.status.set('/device-1', [410]);
   expect(await schedulerOf(backend).pass(nine + 86400000)).toEqual({ sent: 0, dropped: 1, failed: 0 });
-  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
-  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM push_deliveries').get()).toEqual({ n: 0 });
+  expect(await backend.db.get('SELECT COUNT(*) AS n FROM push_subscriptions')).toEqual({ n: 0 });
+  expect(await backend.db.get('SELECT COUNT(*) AS n FROM push_deliveries')).toEqual({ n: 0 });
   const gone = await call(backend, cookie, { action: 'test', clientId: CLIENT });
   expect([gone.statusCode, gone.json().error]).toEqual([404, PUSH_REPLY_MESSAGES.notSetUp]);
 });
@@ -323,13 +324,13 @@ test('"save" replaces the device\'s earlier registration; "remove" deletes it; o
     save(subscription('/new'), [{ id: 'r2', title: 'Stretch', time: '10:00', lastSent: '' }]),
   );
   await call(backend, bo, save(subscription('/bo')));
-  const rows = () =>
-    backend.db.prepare('SELECT endpoint, reminders FROM push_subscriptions ORDER BY endpoint').all() as {
+  const rows = async () =>
+    (await backend.db.all('SELECT endpoint, reminders FROM push_subscriptions ORDER BY endpoint')) as {
       endpoint: string;
       reminders: string;
     }[];
   expect(
-    rows().map((r) => [
+    (await rows()).map((r) => [
       r.endpoint.replace(push.url, ''),
       JSON.parse(r.reminders).map((x: { id: string }) => x.id),
     ]),
@@ -338,13 +339,13 @@ test('"save" replaces the device\'s earlier registration; "remove" deletes it; o
     ['/new', ['r2']],
   ]);
   expect((await call(backend, ada, { action: 'remove', clientId: CLIENT })).json()).toEqual({ ok: true });
-  expect(rows().map((r) => r.endpoint.replace(push.url, ''))).toEqual(['/bo']);
+  expect((await rows()).map((r) => r.endpoint.replace(push.url, ''))).toEqual(['/bo']);
 });
 
 test('an account keeps its 20 most recently saved devices', async () => {
   const backend = await boot();
   await signIn(backend);
-  const { uid } = backend.db.prepare('SELECT uid FROM users').get() as { uid: string };
+  const { uid } = (await backend.db.get('SELECT uid FROM users')) as { uid: string };
   const sub = subscription();
   for (let i = 0; i <= DEVICES_PER_ACCOUNT; i++) {
     const device = {
@@ -357,10 +358,10 @@ test('an account keeps its 20 most recently saved devices', async () => {
       timeZone: 'UTC',
       reminders: [],
     };
-    saveSubscription(backend.db, device, 1000 + i);
+    await saveSubscription(backend.db, device, 1000 + i);
   }
   const ids = (
-    backend.db.prepare('SELECT client_id FROM push_subscriptions ORDER BY client_id').all() as {
+    (await backend.db.all('SELECT client_id FROM push_subscriptions ORDER BY client_id')) as {
       client_id: string;
     }[]
   ).map((r) => r.client_id.slice(0, 9));

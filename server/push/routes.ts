@@ -61,13 +61,13 @@ export function pushRoutes(
     const ok: ApiReply<'POST /api/push/subscription'> = { ok: true };
 
     if (registration.action === 'remove') {
-      removeSubscription(db, uid, registration.clientId);
+      await removeSubscription(db, uid, registration.clientId);
       return ok;
     }
     if (registration.action === 'save') {
       const now = Date.now();
-      const previous = findSubscription(db, uid, registration.clientId);
-      saveSubscription(
+      const previous = await findSubscription(db, uid, registration.clientId);
+      await saveSubscription(
         db,
         {
           uid,
@@ -83,12 +83,12 @@ export function pushRoutes(
       );
       return ok;
     }
-    const sub = findSubscription(db, uid, registration.clientId);
+    const sub = await findSubscription(db, uid, registration.clientId);
     if (!sub) return reply.code(404).send({ error: PUSH_REPLY_MESSAGES.notSetUp });
     const outcome = await scheduler.sendTest(sub);
     if (outcome.kind === 'sent') return ok;
     if (outcome.kind === 'gone') {
-      removeSubscription(db, uid, sub.clientId);
+      await removeSubscription(db, uid, sub.clientId);
       return reply.code(410).send({ error: PUSH_REPLY_MESSAGES.gone });
     }
     req.log.warn({ status: outcome.status }, 'Dayloom could not send a test push.');

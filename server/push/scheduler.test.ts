@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { openMemoryDatabase } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { readSettings } from '../settings.js';
 import { createPushScheduler } from './scheduler.js';
 
@@ -10,13 +10,15 @@ afterEach(() => {
 test('passes run just after each minute starts, one after the other, and stop with the app', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(Date.UTC(2026, 5, 1, 10, 0, 30)));
-  const db = openMemoryDatabase();
   const passes: number[] = [];
-  const prepare = db.prepare.bind(db);
-  vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
-    if (sql.includes('FROM push_subscriptions s')) passes.push(Date.now());
-    return prepare(sql);
-  }) as typeof db.prepare);
+  // A pass starts by listing the registrations with reminders; here there are none.
+  const db = {
+    dialect: 'sqlite',
+    all: async (sql: string) => {
+      if (sql.includes('FROM push_subscriptions s')) passes.push(Date.now());
+      return [];
+    },
+  } as unknown as Db;
   const log = { error: vi.fn(), warn: vi.fn() } as never;
   const scheduler = createPushScheduler({ settings: readSettings({}), db, keys: () => never(), log });
 
@@ -34,7 +36,6 @@ test('passes run just after each minute starts, one after the other, and stop wi
   expect(vi.getTimerCount()).toBe(0);
   await vi.advanceTimersByTimeAsync(120_000);
   expect(passes).toHaveLength(2);
-  db.close();
 });
 
 function never(): never {

@@ -1,8 +1,10 @@
 /**
- * The reminder scheduler: once a minute, just after the minute starts, it sends every reminder that has come due on a registered device (see
- * schedule.ts for the rule), one push per device and reminder, records each in the delivery log before sending
- * it, and drops registrations the push service says are gone. Its timer does not keep the process alive and
- * stops when the app closes (after the pass at work, if any, has finished).
+ * The reminder scheduler: once a minute, just after the minute starts, it sends every reminder that has come due
+ * on a registered device (see schedule.ts for the rule), one push per device and reminder, records each in the
+ * delivery log before sending it, and drops registrations the push service says are gone. Every server of a
+ * service runs one; the record in the log is the claim (deliveries.ts), so whichever server records a firing
+ * first sends it and the others pass over it. Its timer does not keep the process alive and stops when the
+ * app closes (after the pass at work, if any, has finished).
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
@@ -57,24 +59,24 @@ export function createPushScheduler({ settings, db, keys, log }: SchedulerDeps) 
   }
 
   async function serve(sub: Subscription, now: number, report: PassReport): Promise<void> {
-    const due = dueReminders(sub.reminders, sub.timeZone, now, sentFirings(db, sub.uid, sub.clientId));
+    const due = dueReminders(sub.reminders, sub.timeZone, now, await sentFirings(db, sub.uid, sub.clientId));
     if (!due.length) return;
     // The settings may have changed since it was saved: nothing goes to a service no longer listed.
     if (endpointProblem(sub.endpoint, rules)) return;
     for (const { id, date } of due) {
       const reminder = sub.reminders.find((r) => r.id === id);
-      if (!reminder || !claimFiring(db, sub.uid, sub.clientId, id, date, now)) continue;
+      if (!reminder || !(await claimFiring(db, sub.uid, sub.clientId, id, date, now))) continue;
       const payload = { reminders: [{ id, title: reminder.title, time: reminder.time }] };
       const outcome = await send(sub, payload, REMINDER_TTL_SECONDS);
       if (outcome.kind === 'sent') {
         report.sent += 1;
       } else if (outcome.kind === 'gone') {
-        removeSubscription(db, sub.uid, sub.clientId);
+        await removeSubscription(db, sub.uid, sub.clientId);
         report.dropped += 1;
         return;
       } else {
         report.failed += 1;
-        if (outcome.retry) releaseFiring(db, sub.uid, sub.clientId, id, date);
+        if (outcome.retry) await releaseFiring(db, sub.uid, sub.clientId, id, date);
         log.warn(
           { status: outcome.status, service: serviceOf(sub.endpoint) },
           'Dayloom could not deliver a reminder push.',
@@ -86,7 +88,7 @@ export function createPushScheduler({ settings, db, keys, log }: SchedulerDeps) 
   /** One pass over every registered device; `now` is the time it decides on. */
   async function pass(now = Date.now()): Promise<PassReport> {
     const report: PassReport = { sent: 0, dropped: 0, failed: 0 };
-    const queue = subscriptionsWithReminders(db);
+    const queue = await subscriptionsWithReminders(db);
     const worker = async (): Promise<void> => {
       for (let sub = queue.shift(); sub; sub = queue.shift()) {
         try {

@@ -47,6 +47,11 @@ function restoreReminders(text: string): StoredReminder[] {
   );
 }
 
+const COLUMNS = 'uid, client_id, endpoint, p256dh, auth, expiration_time, time_zone, reminders';
+const OF_S = COLUMNS.split(', ')
+  .map((c) => `s.${c}`)
+  .join(', ');
+
 function fromRow(row: Row): Subscription {
   return {
     uid: row.uid,
@@ -60,10 +65,11 @@ function fromRow(row: Row): Subscription {
   };
 }
 
-export function findSubscription(db: Db, uid: string, clientId: string): Subscription | null {
-  const row = db
-    .prepare('SELECT * FROM push_subscriptions WHERE uid = ? AND client_id = ?')
-    .get(uid, clientId) as Row | undefined;
+export async function findSubscription(db: Db, uid: string, clientId: string): Promise<Subscription | null> {
+  const row = await db.get<Row>(`SELECT ${COLUMNS} FROM push_subscriptions WHERE uid = ? AND client_id = ?`, [
+    uid,
+    clientId,
+  ]);
   return row ? fromRow(row) : null;
 }
 
@@ -71,9 +77,9 @@ export function findSubscription(db: Db, uid: string, clientId: string): Subscri
  * Stores the device's registration, replacing its earlier one in place (its log of sent reminders stays), and
  * keeps the account within `DEVICES_PER_ACCOUNT`.
  */
-export function saveSubscription(db: Db, s: Subscription, now = Date.now()): void {
-  db.transaction(() => {
-    db.prepare(
+export async function saveSubscription(db: Db, s: Subscription, now = Date.now()): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO push_subscriptions
          (uid, client_id, endpoint, p256dh, auth, expiration_time, time_zone, reminders, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -81,45 +87,46 @@ export function saveSubscription(db: Db, s: Subscription, now = Date.now()): voi
          endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
          expiration_time = excluded.expiration_time, time_zone = excluded.time_zone,
          reminders = excluded.reminders, updated_at = excluded.updated_at`,
-    ).run(
-      s.uid,
-      s.clientId,
-      s.endpoint,
-      s.p256dh,
-      s.auth,
-      s.expirationTime,
-      s.timeZone,
-      JSON.stringify(s.reminders),
-      now,
-      now,
+      [
+        s.uid,
+        s.clientId,
+        s.endpoint,
+        s.p256dh,
+        s.auth,
+        s.expirationTime,
+        s.timeZone,
+        JSON.stringify(s.reminders),
+        now,
+        now,
+      ],
     );
-    db.prepare(
+    await tx.run(
       `DELETE FROM push_subscriptions WHERE uid = ? AND client_id NOT IN (
          SELECT client_id FROM push_subscriptions WHERE uid = ? ORDER BY updated_at DESC, client_id LIMIT ?)`,
-    ).run(s.uid, s.uid, DEVICES_PER_ACCOUNT);
-  })();
+      [s.uid, s.uid, DEVICES_PER_ACCOUNT],
+    );
+  });
 }
 
 /** Removes the device's registration (and its log); false when there was none. */
-export function removeSubscription(db: Db, uid: string, clientId: string): boolean {
-  return (
-    db.prepare('DELETE FROM push_subscriptions WHERE uid = ? AND client_id = ?').run(uid, clientId).changes >
-    0
-  );
+export async function removeSubscription(db: Db, uid: string, clientId: string): Promise<boolean> {
+  const removed = await db.run('DELETE FROM push_subscriptions WHERE uid = ? AND client_id = ?', [
+    uid,
+    clientId,
+  ]);
+  return removed.changes > 0;
 }
 
 /** Registrations of active accounts that have reminders: the ones a scheduler pass looks at. */
-export function subscriptionsWithReminders(db: Db): Subscription[] {
-  const rows = db
-    .prepare(
-      `SELECT s.* FROM push_subscriptions s JOIN users u ON u.uid = s.uid
-       WHERE u.status = 'active' AND s.reminders <> '[]'`,
-    )
-    .all() as Row[];
+export async function subscriptionsWithReminders(db: Db): Promise<Subscription[]> {
+  const rows = await db.all<Row>(
+    `SELECT ${OF_S} FROM push_subscriptions s JOIN users u ON u.uid = s.uid
+     WHERE u.status = 'active' AND s.reminders <> '[]'`,
+  );
   return rows.map(fromRow);
 }
 
 /** Removes every push registration of an account (their delivery logs go with them). */
-export function deleteSubscriptionsOf(db: Db, uid: string): void {
-  db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+export async function deleteSubscriptionsOf(db: Db, uid: string): Promise<void> {
+  await db.run('DELETE FROM push_subscriptions WHERE uid = ?', [uid]);
 }
