@@ -88,9 +88,13 @@ const COLLECTOR = `(() => {
   watch('long-animation-frame', (e) => perf.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration }));
 })();`;
 
-/** A fresh context (cold cache, empty storage) with the collector installed. */
+/**
+ * A fresh context (cold cache, empty storage) with the collector installed. Service workers are blocked, as in
+ * the browser tests: the worker's install fetches the whole offline shell after the page has loaded, which is
+ * neither the page's own requests nor part of its start-up or interactions.
+ */
 export async function newContext(browser, viewport) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   await context.addInitScript(COLLECTOR);
   return context;
 }

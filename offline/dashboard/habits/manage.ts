@@ -75,6 +75,29 @@ function habitCard(habit: string, index: number, year: number, month: number, to
   </article>`;
 }
 
+/** Parts of a card that take focus, as the card's own selectors find them. */
+const FOCUS_PARTS = ['.habit-card-name', '[data-remove-habit]'];
+
+/**
+ * What has focus in the list, as a card position and the part of the card, so that a redraw can give focus
+ * back to the same place: the statistics redraw that follows an edit replaces every card.
+ */
+function focusInList(list: HTMLElement): { index: string; part: string | null } | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
+  const card = active.closest<HTMLElement>('.habit-card');
+  if (!card?.dataset.index) return null;
+  if (active === card) return { index: card.dataset.index, part: null };
+  const part = FOCUS_PARTS.find((sel) => active.matches(sel));
+  return part ? { index: card.dataset.index, part } : null;
+}
+
+function restoreFocus(list: HTMLElement, at: { index: string; part: string | null }): void {
+  const card = list.querySelector<HTMLElement>(`.habit-card[data-index="${at.index}"]`);
+  const target = at.part ? card?.querySelector<HTMLElement>(at.part) : card;
+  target?.focus({ preventScroll: true });
+}
+
 /** Draws the habit cards, the check-ins donut and the habit-shape radar of the selected month. */
 export function renderManageList(): void {
   const list = document.getElementById('manageList');
@@ -85,10 +108,12 @@ export function renderManageList(): void {
   const habits = records.habits;
 
   if (list) {
+    const focused = focusInList(list);
     list.innerHTML =
       habits.length === 0
         ? html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value
         : joinMarkup(habits.map((h, i) => habitCard(h, i, year, month, today))).value;
+    if (focused) restoreFocus(list, focused);
     animateRings(list);
   }
   if (donut) {
