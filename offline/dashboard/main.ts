@@ -224,14 +224,18 @@ function start(): void {
 /**
  * 17. First drawing of the tracker: the saved section, or the dashboard. The sections stay hidden until it is
  * done (`is-starting`), and its statistics are drawn in the same task rather than after a paint: a frame with
- * an empty grid or empty figures would shift every panel once they arrive.
+ * an empty grid or empty figures would shift every panel once they arrive. The dashboard's panels below the
+ * tracker stay hidden for one more frame (`is-starting-below`), so that the first frame lays out and paints
+ * the tracker alone and the rest follows in the next, rather than all of it in one long frame.
  */
 function firstDrawing(): void {
+  const main = document.querySelector('.main.is-starting');
   try {
     restoreSection();
     renderQueuedStats();
   } finally {
-    document.querySelector('.main.is-starting')?.classList.remove('is-starting');
+    main?.classList.remove('is-starting');
+    afterNextPaint(() => main?.classList.remove('is-starting-below'));
   }
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
@@ -240,6 +244,12 @@ function firstDrawing(): void {
   startHealthImport();
   // 19. Offline support: the service worker, once the window has loaded.
   registerOfflineSupport();
+}
+
+/** Runs `fn` right after the next frame has painted; at once in a hidden page, which paints no frames. */
+function afterNextPaint(fn: () => void): void {
+  if (document.visibilityState === 'hidden') fn();
+  else requestAnimationFrame(() => afterThisTask(fn));
 }
 
 /** Runs `fn` in a new task, at once after this one (a message, which page timers, faked in tests, never hold). */
