@@ -235,7 +235,7 @@ function firstDrawing(): void {
     renderQueuedStats();
   } finally {
     main?.classList.remove('is-starting');
-    afterNextPaint(() => main?.classList.remove('is-starting-below'));
+    if (main) afterNextFrame(main, () => main.classList.remove('is-starting-below'));
   }
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
@@ -246,10 +246,21 @@ function firstDrawing(): void {
   registerOfflineSupport();
 }
 
-/** Runs `fn` right after the next frame has painted; at once in a hidden page, which paints no frames. */
-function afterNextPaint(fn: () => void): void {
-  if (document.visibilityState === 'hidden') fn();
-  else requestAnimationFrame(() => afterThisTask(fn));
+/**
+ * Runs `fn` once the next frame has been drawn: an intersection observer reports on every element it is given
+ * after the first frame that follows, and that report is not held by page timers (which tests fake and pause,
+ * animation frames included). At once in a hidden page, which draws no frames.
+ */
+function afterNextFrame(el: Element, fn: () => void): void {
+  if (document.visibilityState === 'hidden' || typeof IntersectionObserver !== 'function') {
+    fn();
+    return;
+  }
+  const watch = new IntersectionObserver(() => {
+    watch.disconnect();
+    fn();
+  });
+  watch.observe(el);
 }
 
 /** Runs `fn` in a new task, at once after this one (a message, which page timers, faked in tests, never hold). */
