@@ -194,14 +194,19 @@ export async function centreOf(page, selector, index = 0) {
 }
 
 /**
- * Waits until the page has nothing left to do from the last input: past the longest save delay, then an idle
- * period (the browser's own idle callback, which waits behind every queued task).
+ * Waits until the page has nothing left to do from the last input: past the longest save delay, then two idle
+ * periods (the browser's own idle callback, which waits behind every queued task). Each wait for an idle
+ * period ends after 3 s all the same: on a machine loaded enough the throttled page may find none for long.
  */
 export async function settle(page, ms = 700) {
   await page.evaluate(
     (wait) =>
       new Promise((ok) =>
-        setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => ok()), { timeout: 3000 }), wait),
+        setTimeout(
+          () =>
+            requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }),
+          wait,
+        ),
       ),
     ms,
   );
