@@ -35,6 +35,37 @@ test('the dial needle swings to its value and the goal rings sweep to theirs', a
     .toBe(true);
 });
 
+test('on a phone the dial, far below the tracker, takes its value at once after a tick: no swing nobody sees', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const habits = ['Read', 'Run'];
+  await seedUser(page, { name: 'Ann', uid: 'ann' }, { habits, checks: ticksOfThisMonth(habits) });
+  await page.goto('/dashboard.html');
+  const needle = page.locator('line.gauge-needle');
+  await expect.poll(() => needle.evaluate((el) => el.getAttribute('x2') === el.dataset.x2)).toBe(true);
+  // Each redraw of the dial, as it stands when the task that drew it ends: at its end state, or swinging.
+  await page.evaluate(() => {
+    const seen: boolean[] = ((window as unknown as { dialDrawn: boolean[] }).dialDrawn = []);
+    new MutationObserver(() => {
+      const line = document.querySelector<SVGLineElement>('line.gauge-needle')!;
+      seen.push(line.getAttribute('x2') === line.dataset.x2);
+    }).observe(document.getElementById('progressGauge')!, { childList: true });
+  });
+  await page.locator('#habitBody td.today-cell input.tick').first().click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { dialDrawn: boolean[] }).dialDrawn))
+    .toEqual([true]);
+  // In sight (a screen tall enough for the tracker and the dial), it swings again on the next redraw.
+  await page.setViewportSize({ width: 390, height: 2600 });
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.locator('#habitBody td.today-cell input.tick').nth(1).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { dialDrawn: boolean[] }).dialDrawn.length))
+    .toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { dialDrawn: boolean[] }).dialDrawn[1])).toBe(false);
+});
+
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
   test('the dial needle and the goal rings are drawn at their end state, without a frame of motion', async ({

@@ -22,6 +22,7 @@ import { launchChromium, newContext, seed, startServer } from './bench/browser.m
 import { interactionFigures, PHONE } from './bench/inp.mjs';
 import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 import { analyticsBench } from './bench/analytics.mjs';
+import { profileFigures, WORK } from './bench/profile.mjs';
 import { syncBench } from './bench/sync.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -168,11 +169,12 @@ if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'se
 }
 
 // `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, analytics, sync); `--runs=N` sets the
-// number of ticks per figure.
+// number of ticks per figure. `profile` (only when named) traces the interactions and prints where their time goes.
 const argv = process.argv.slice(2);
 const parts = new Set(argv.filter((a) => !a.startsWith('--')));
 const want = (part) => parts.size === 0 || parts.has(part);
 const runsArg = argv.find((a) => a.startsWith('--runs='));
+const traceArg = argv.find((a) => a.startsWith('--trace='));
 const TICK_RUNS = runsArg ? Number(runsArg.slice(7)) : 30;
 const RUNS = {
   ticks: TICK_RUNS,
@@ -291,6 +293,41 @@ try {
         })) {
           goal(`${name} INP p95 ≤ 100 ms, ${label(s)}, 1×`, percentile(list, 95), 100);
         }
+      }
+    }
+  }
+
+  if (parts.has('profile')) {
+    console.log(
+      `\nWhere the interactions' time goes (DevTools trace, ${PHONE.width} × ${PHONE.height}), medians in ms: ` +
+        'Event Timing split (input delay, handlers, handlers to paint), main-thread work from input to paint ' +
+        '(running time by kind, and time waiting for a core), raster on the tile workers (total / longest tile)',
+    );
+    for (const s of INP_SIZES) {
+      for (const rate of RATES) {
+        const rows = await profileFigures(
+          browser,
+          server.url,
+          generate(s.habits, s.years),
+          rate,
+          RUNS,
+          traceArg ? traceArg.slice(8) : null,
+        );
+        console.log(`\n${label(s)}, ${rate}×\n`);
+        table(
+          ['interaction', 'n', 'INP', 'delay', 'handlers', 'to paint', ...WORK, 'waited', 'raster'],
+          rows.map((r) => [
+            r.kind,
+            r.n,
+            whole(r.inp),
+            whole(r.delay),
+            whole(r.handlers),
+            whole(r.toPaint),
+            ...WORK.map((k) => r.work[k].toFixed(1)),
+            r.waited.toFixed(1),
+            `${whole(r.rasterTotal)} / ${whole(r.rasterLongest)}`,
+          ]),
+        );
       }
     }
   }

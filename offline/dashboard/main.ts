@@ -226,14 +226,18 @@ function start(): void {
 /**
  * 17. First drawing of the tracker: the saved section, or the dashboard. The sections stay hidden until it is
  * done (`is-starting`), and its statistics are drawn in the same task rather than after a paint: a frame with
- * an empty grid or empty figures would shift every panel once they arrive.
+ * an empty grid or empty figures would shift every panel once they arrive. The dashboard's panels below the
+ * tracker stay hidden for one more frame (`is-starting-below`), so that the first frame lays out and paints
+ * the tracker alone and the rest follows in the next, rather than all of it in one long frame.
  */
 function firstDrawing(): void {
+  const main = document.querySelector('.main.is-starting');
   try {
     restoreSection();
     renderQueuedStats();
   } finally {
-    document.querySelector('.main.is-starting')?.classList.remove('is-starting');
+    main?.classList.remove('is-starting');
+    if (main) afterNextFrame(main, () => main.classList.remove('is-starting-below'));
   }
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
@@ -242,6 +246,23 @@ function firstDrawing(): void {
   startHealthImport();
   // 19. Offline support: the service worker, once the window has loaded.
   registerOfflineSupport();
+}
+
+/**
+ * Runs `fn` once the next frame has been drawn: an intersection observer reports on every element it is given
+ * after the first frame that follows, and that report is not held by page timers (which tests fake and pause,
+ * animation frames included). At once in a hidden page, which draws no frames.
+ */
+function afterNextFrame(el: Element, fn: () => void): void {
+  if (document.visibilityState === 'hidden' || typeof IntersectionObserver !== 'function') {
+    fn();
+    return;
+  }
+  const watch = new IntersectionObserver(() => {
+    watch.disconnect();
+    fn();
+  });
+  watch.observe(el);
 }
 
 /** Runs `fn` in a new task, at once after this one (a message, which page timers, faked in tests, never hold). */

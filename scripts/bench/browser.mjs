@@ -88,9 +88,13 @@ const COLLECTOR = `(() => {
   watch('long-animation-frame', (e) => perf.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration }));
 })();`;
 
-/** A fresh context (cold cache, empty storage) with the collector installed. */
+/**
+ * A fresh context (cold cache, empty storage) with the collector installed. Service workers are blocked, as in
+ * the browser tests: the worker's install fetches the whole offline shell after the page has loaded, which is
+ * neither the page's own requests nor part of its start-up or interactions.
+ */
 export async function newContext(browser, viewport) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   await context.addInitScript(COLLECTOR);
   return context;
 }
@@ -190,14 +194,19 @@ export async function centreOf(page, selector, index = 0) {
 }
 
 /**
- * Waits until the page has nothing left to do from the last input: past the longest save delay, then an idle
- * period (the browser's own idle callback, which waits behind every queued task).
+ * Waits until the page has nothing left to do from the last input: past the longest save delay, then two idle
+ * periods (the browser's own idle callback, which waits behind every queued task). Each wait for an idle
+ * period ends after 3 s all the same: on a machine loaded enough the throttled page may find none for long.
  */
 export async function settle(page, ms = 700) {
   await page.evaluate(
     (wait) =>
       new Promise((ok) =>
-        setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => ok()), { timeout: 3000 }), wait),
+        setTimeout(
+          () =>
+            requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }),
+          wait,
+        ),
       ),
     ms,
   );

@@ -7,15 +7,15 @@ import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } fr
 /** The phone the interactions run on: a narrow portrait viewport. */
 export const PHONE = { width: 390, height: 844 };
 
-const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
+export const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
 
 /**
  * In the page: a capture listener notes the time of every pointer press and key press (the start of an
  * interaction), and, for the tick figures, when the statistics were drawn after the last press (the badges are
  * the last panel the dashboard draws) and when the ticks were saved.
  */
-function installProbe() {
-  const probe = (window.__dlProbe = { inputs: [], press: 0, drawn: 0, saved: 0 });
+export function installProbe() {
+  const probe = (window.__dlProbe = { inputs: [], measured: [], press: 0, drawn: 0, saved: 0 });
   const note = (e) => {
     probe.inputs.push(e.timeStamp);
     probe.press = e.timeStamp;
@@ -73,17 +73,19 @@ async function measured(page, step) {
   await step();
   await settle(page);
   const list = await latencies(page, from);
+  // The profile (bench/profile.mjs) finds each measured interaction in its trace by this input's time.
+  await page.evaluate(() => window.__dlProbe.measured.push(window.__dlProbe.inputs.at(-1)));
   return list[list.length - 1] ?? 0;
 }
 
-async function showSection(page, id) {
+export async function showSection(page, id) {
   await page.click(`.sidebar .nav-item[data-section="${id}"]`);
   await page.waitForSelector(`#${id}.active-section`);
   await settle(page, 200);
 }
 
 /** Ticks and unticks today's boxes of the first few habits in turn. */
-async function ticks(page, cdp, runs) {
+export async function ticks(page, cdp, runs) {
   const out = { inp: [], drawn: [], saved: [] };
   for (let i = 0; i < runs; i++) {
     const { x, y } = await centreOf(page, TODAY_BOX, i % 4);
@@ -96,7 +98,7 @@ async function ticks(page, cdp, runs) {
 }
 
 /** A tick, then another box 250 ms after the first press: the latency of each. */
-async function tickPairs(page, cdp, runs) {
+export async function tickPairs(page, cdp, runs) {
   const first = [];
   const second = [];
   for (let i = 0; i < runs; i++) {
@@ -116,7 +118,7 @@ async function tickPairs(page, cdp, runs) {
 }
 
 /** The month selector by keyboard: one month back, one forward. */
-async function monthChanges(page, cdp, runs) {
+export async function monthChanges(page, cdp, runs) {
   await page.focus('#monthSel');
   const out = [];
   for (let i = 0; i < runs; i++) {
@@ -126,7 +128,7 @@ async function monthChanges(page, cdp, runs) {
 }
 
 /** Keyboard reordering in the grid: a double-click selects the first name, then down and up in turn. */
-async function reorders(page, cdp, runs) {
+export async function reorders(page, cdp, runs) {
   const { x, y } = await centreOf(page, '#habitBody tr[data-index] .habit-name', 0);
   await mouseClick(cdp, x, y, 2);
   await settle(page, 200);
@@ -139,7 +141,7 @@ async function reorders(page, cdp, runs) {
 }
 
 /** Renames the first habit card back and forth; the Enter that commits it is measured. */
-async function renames(page, cdp, runs, name) {
+export async function renames(page, cdp, runs, name) {
   const out = [];
   for (let i = 0; i < runs; i++) {
     const { x, y } = await centreOf(page, '#manageList .habit-card .habit-card-name', 0);
@@ -152,7 +154,7 @@ async function renames(page, cdp, runs, name) {
 }
 
 /** Adds a habit by its button, then removes it through the confirmation dialog; both clicks are measured. */
-async function addsAndRemoves(page, cdp, runs) {
+export async function addsAndRemoves(page, cdp, runs) {
   const add = [];
   const remove = [];
   for (let i = 0; i < runs; i++) {
@@ -169,7 +171,7 @@ async function addsAndRemoves(page, cdp, runs) {
 }
 
 /** Reset Month on a month full of ticks each time: the current month, then the months before it in turn. */
-async function resets(page, cdp, runs) {
+export async function resets(page, cdp, runs) {
   const out = [];
   const live = Number(await page.inputValue('#monthSel'));
   for (let i = 0; i < runs; i++) {

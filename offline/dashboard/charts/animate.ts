@@ -66,6 +66,26 @@ function reducedMotion(): boolean {
   );
 }
 
+/**
+ * Whether each chart container was near the screen when the browser last said (absent: not known yet). An
+ * animation nobody can see is not run: its frames would restyle and repaint the page for most of a second
+ * after every redraw (on a phone the dial is far below the tracker), and a tap that lands meanwhile waits for
+ * a frame more before it shows.
+ */
+const nearScreen = new WeakMap<Element, boolean>();
+let screenWatch: IntersectionObserver | null = null;
+
+function outOfSight(container: ParentNode): boolean {
+  if (!(container instanceof Element) || typeof IntersectionObserver !== 'function') return false;
+  screenWatch ??= new IntersectionObserver(
+    (entries) => entries.forEach((e) => nearScreen.set(e.target, e.isIntersecting)),
+    { rootMargin: '100px' },
+  );
+  // Watching an element already watched changes nothing.
+  screenWatch.observe(container);
+  return nearScreen.get(container) === false;
+}
+
 function ringsAtEnd(container: ParentNode, transition: string): void {
   container.querySelectorAll<SVGCircleElement>('circle.ring-progress[data-offset]').forEach((circle) => {
     circle.style.transition = transition;
@@ -73,9 +93,12 @@ function ringsAtEnd(container: ParentNode, transition: string): void {
   });
 }
 
-/** Sweeps every progress ring in the container from empty to its value (at once, with reduced motion). */
+/**
+ * Sweeps every progress ring in the container from empty to its value (at once, with reduced motion or out of
+ * sight).
+ */
 export function animateRings(container: ParentNode): void {
-  if (reducedMotion()) {
+  if (reducedMotion() || outOfSight(container)) {
     ringsAtEnd(container, 'none');
     return;
   }
@@ -84,10 +107,11 @@ export function animateRings(container: ParentNode): void {
 
 /**
  * Fills the gauge's zone arcs in turn (delays are in the markup) and swings the needle to its value. With
- * reduced motion the arcs and the needle are set to their end state at once, without a frame in between.
+ * reduced motion, or out of sight, the arcs and the needle are set to their end state at once, without a frame
+ * in between.
  */
 export function animateGauge(container: ParentNode): void {
-  if (reducedMotion()) {
+  if (reducedMotion() || outOfSight(container)) {
     container.querySelectorAll<SVGPathElement>('path.gauge-fill[data-offset]').forEach((arc) => {
       arc.style.transition = 'none';
       arc.style.strokeDashoffset = arc.dataset.offset ?? '100';

@@ -11,7 +11,6 @@ import { isoFromUTC, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
 import { renderManageList } from './manage';
-import { renderQueuedStats } from '../redraw/hub';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
 export function addHabitFromField(input: HTMLInputElement): void {
@@ -49,8 +48,8 @@ export function confirmRemoveHabit(name: string): void {
       saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
       // The cards at once, not after the next paint: focus, given back when the dialog closes, must find the
-      // removed card gone (and no later redraw may take it away again).
-      renderQueuedStats();
+      // removed card gone.
+      renderManageList();
     },
   );
 }
@@ -100,9 +99,9 @@ export function startHabitEdit(nameEl: HTMLElement): void {
 }
 
 /**
- * Finishes an inline edit. After success the cards are drawn at once, by the statistics redraw a rename asked
- * for (which would otherwise wait for the next paint and then replace the card that focus just went back to),
- * or alone when the name was unchanged; after a refusal they are redrawn unless `keepInvalid`.
+ * Finishes an inline edit. The cards are redrawn at once when the field is still shown after success (the
+ * statistics redraw a rename asks for comes after the next paint; focus must find the card's name now, and
+ * that redraw gives it back to the same place), or after a refusal unless `keepInvalid`.
  */
 export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): void {
   if (!input.isConnected || closed.has(input)) return;
@@ -116,7 +115,6 @@ export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): 
   // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
   closed.add(input);
   const ok = renameHabit(oldName, input.value);
-  if (ok) renderQueuedStats();
   if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
   else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
 }

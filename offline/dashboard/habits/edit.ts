@@ -44,8 +44,10 @@ export function renameHabitData(oldName: string, newName: string): void {
   if (oldName === newName) return;
   const { checks, habitStarts } = records;
   const suffix = `-${oldName}`;
-  for (const key of [...checks.keys()]) {
-    if (!key.endsWith(suffix)) continue;
+  // The habit's keys first, then the moves: a copy of every key (100k and more) would cost more than the walk.
+  const own: string[] = [];
+  for (const key of checks.keys()) if (key.endsWith(suffix)) own.push(key);
+  for (const key of own) {
     const datePart = key.slice(0, key.length - suffix.length);
     if (!DATE_PART.test(datePart)) continue;
     const newKey = `${datePart}-${newName}`;

@@ -17,7 +17,7 @@ import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
-import { setSectionRows } from './grid-rows';
+import { setSectionRows } from './kept-children';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
 export let renderedDay: number | null = null;
@@ -121,8 +121,11 @@ function sizeColumns(table: HTMLElement | null, days: number): void {
     cols = document.createElement('colgroup');
     table.prepend(cols);
   }
-  cols.innerHTML = `<col class="name-col"><col class="day-col" span="${days}">`;
-  table.style.width = `calc(var(--name-col) + ${days} * var(--day-col))`;
+  // Written only when the month's length changed: new columns lay out the whole table again.
+  const markup = `<col class="name-col"><col class="day-col" span="${days}">`;
+  if (cols.innerHTML !== markup) cols.innerHTML = markup;
+  const width = `calc(var(--name-col) + ${days} * var(--day-col))`;
+  if (table.style.width !== width) table.style.width = width;
 }
 
 /** Full redraw of the grid, then the statistics (after the grid has painted). */
@@ -138,11 +141,14 @@ export function renderCalendar(): void {
   const { year, month } = selYM();
   if (head && body) {
     const markup = gridMarkup(year, month, today);
-    // Rows that come out the same are kept (grid-rows.ts): a reorder redraws two rows, not every box.
-    setSectionRows(head as HTMLTableSectionElement, [markup.head.value]);
+    // Rows that come out the same are kept (kept-children.ts), and the others are brought to their new
+    // markup in place: a reorder rewrites two rows, and a month change or Reset Month the labels and states of
+    // boxes that stay, so the browser restyles and repaints only what changed instead of building every box.
+    setSectionRows(head as HTMLTableSectionElement, [markup.head.value], { patch: true });
     setSectionRows(
       body as HTMLTableSectionElement,
       markup.rows.map((row) => row.value),
+      { patch: true },
     );
     sizeColumns(body.parentElement, daysIn(year, month));
     tabStop = null;

@@ -1,11 +1,13 @@
 /**
  * The Habits section: one card per habit (ring, streak figures, last 30 days, month by month), the donut of
- * check-ins and the habit-shape radar. Redrawn whole from the records on every statistics redraw while the
- * section is active; the cards' controls are wired once on the list (see edit-ui.ts and reorder.ts).
+ * check-ins and the habit-shape radar. Redrawn from the records on every statistics redraw while the section
+ * is active, keeping the cards that come out the same (kept-children.ts): a rename draws one card anew, not
+ * every card. The cards' controls are wired once on the list (see edit-ui.ts and reorder.ts).
  */
 import './manage.css';
 import { records } from '../shell/records';
 import { html, joinMarkup, raw, type Markup } from '../shell/html';
+import { setKeptChildren } from './kept-children';
 import { animateRings } from '../charts/animate';
 import { ringSVG } from '../charts/dials';
 import { donutSVG, radarSVG } from '../charts/shapes';
@@ -75,6 +77,36 @@ function habitCard(habit: string, index: number, year: number, month: number, to
   </article>`;
 }
 
+/** The ring sweep (charts/animate.ts) sets the inline style of a ring's circle after the card was drawn. */
+function isRingSweep(record: MutationRecord): boolean {
+  return (
+    record.type === 'attributes' && record.attributeName === 'style' && record.target instanceof SVGElement
+  );
+}
+
+/** Parts of a card that take focus, as the card's own selectors find them. */
+const FOCUS_PARTS = ['.habit-card-name', '[data-remove-habit]'];
+
+/**
+ * What has focus in the list, as a card position and the part of the card, so that a redraw that replaces the
+ * card can give focus back to the same place.
+ */
+function focusInList(list: HTMLElement): { el: HTMLElement; index: string; part: string | null } | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !list.contains(active)) return null;
+  const card = active.closest<HTMLElement>('.habit-card');
+  if (!card?.dataset.index) return null;
+  if (active === card) return { el: active, index: card.dataset.index, part: null };
+  const part = FOCUS_PARTS.find((sel) => active.matches(sel));
+  return part ? { el: active, index: card.dataset.index, part } : null;
+}
+
+function restoreFocus(list: HTMLElement, at: { index: string; part: string | null }): void {
+  const card = list.querySelector<HTMLElement>(`.habit-card[data-index="${at.index}"]`);
+  const target = at.part ? card?.querySelector<HTMLElement>(at.part) : card;
+  target?.focus({ preventScroll: true });
+}
+
 /** Draws the habit cards, the check-ins donut and the habit-shape radar of the selected month. */
 export function renderManageList(): void {
   const list = document.getElementById('manageList');
@@ -85,11 +117,16 @@ export function renderManageList(): void {
   const habits = records.habits;
 
   if (list) {
-    list.innerHTML =
+    const focused = focusInList(list);
+    const cards =
       habits.length === 0
-        ? html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value
-        : joinMarkup(habits.map((h, i) => habitCard(h, i, year, month, today))).value;
-    animateRings(list);
+        ? [html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value]
+        : habits.map((h, i) => habitCard(h, i, year, month, today).value);
+    const fresh = setKeptChildren(list, cards, { ignore: isRingSweep });
+    // A kept card keeps its focus (and a focus call would lay the page out for nothing).
+    if (focused && !focused.el.isConnected) restoreFocus(list, focused);
+    // Rings of kept cards have swept already; only the cards drawn anew sweep theirs.
+    for (const card of fresh) animateRings(card);
   }
   if (donut) {
     donut.innerHTML =
