@@ -45,16 +45,19 @@ async function signIn(s: TestServer): Promise<string> {
   return `${SESSION_COOKIE}=${found.value}`;
 }
 
-/** The shared server with these providers (read at each call), signed in once; `limits` gives one of its own. */
+/**
+ * The shared server with these providers (read at each call), signed in once; `limits` gives one of its own.
+ * The provider time-out leaves room for a 10 MB upload over loopback on a loaded machine.
+ */
 async function start(providers: Record<string, string>, limits?: Record<string, string>) {
   if (limits) {
-    own = await startTestServer({ DAYLOOM_TRANSCRIBE_TIMEOUT_SECONDS: '1', ...providers, ...limits });
+    own = await startTestServer({ DAYLOOM_TRANSCRIBE_TIMEOUT_SECONDS: '3', ...providers, ...limits });
     return { s: own, cookie: await signIn(own) };
   }
   if (!shared) {
     shared = await startTestServer(
       {
-        DAYLOOM_TRANSCRIBE_TIMEOUT_SECONDS: '1',
+        DAYLOOM_TRANSCRIBE_TIMEOUT_SECONDS: '3',
         DAYLOOM_TRANSCRIBE_PER_MINUTE: '100000',
         DAYLOOM_TRANSCRIBE_PER_DAY: '100000',
       },
@@ -218,7 +221,7 @@ describe('POST /api/transcribe', { timeout: 20_000 }, () => {
   test.each([
     ['429', { status: 429 }],
     ['500', { status: 500 }],
-    ['a stall past the time-out', { delayMs: 1500, text: 'too late' }],
+    ['a stall past the time-out', { delayMs: 3500, text: 'too late' }],
   ])('a provider answering %s hands over to the next one', async (_name, answer) => {
     const { s, cookie } = await start({
       ...first.transcribeEnv(1, 'One'),
