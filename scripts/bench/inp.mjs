@@ -7,14 +7,14 @@ import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } fr
 /** The phone the interactions run on: a narrow portrait viewport. */
 export const PHONE = { width: 390, height: 844 };
 
-export const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
+const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
 
 /**
  * In the page: a capture listener notes the time of every pointer press and key press (the start of an
  * interaction), and, for the tick figures, when the statistics were drawn after the last press (the badges are
  * the last panel the dashboard draws) and when the ticks were saved.
  */
-export function installProbe() {
+function installProbe() {
   const probe = (window.__dlProbe = { inputs: [], measured: [], press: 0, drawn: 0, saved: 0 });
   const note = (e) => {
     probe.inputs.push(e.timeStamp);
@@ -188,22 +188,31 @@ export async function resets(page, cdp, runs) {
 }
 
 /**
- * Every interaction figure of one history at one throttling rate, on a fresh page. Reset Month runs last: it
- * empties the month the other steps tick in.
+ * A fresh phone-sized page of the dashboard over the history, with the probe installed, the CPU throttled and
+ * the start-up settled. The caller closes the context; `errors` collects the page's uncaught errors.
  */
-export async function interactionFigures(browser, url, data, rate, runs) {
+export async function openDashboard(browser, url, data, rate) {
   const context = await newContext(browser, PHONE);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await seed(page, url, data);
+  await page.goto(`${url}/dashboard.html`);
+  await page.waitForSelector(TODAY_BOX);
+  await page.evaluate(installProbe);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  await settle(page, 1000);
+  return { context, page, cdp, errors };
+}
+
+/**
+ * Every interaction figure of one history at one throttling rate, on a fresh page. Reset Month runs last: it
+ * empties the month the other steps tick in.
+ */
+export async function interactionFigures(browser, url, data, rate, runs) {
+  const { context, page, cdp, errors } = await openDashboard(browser, url, data, rate);
   try {
-    await seed(page, url, data);
-    await page.goto(`${url}/dashboard.html`);
-    await page.waitForSelector(TODAY_BOX);
-    await page.evaluate(installProbe);
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, rate);
-    await settle(page, 1000);
     const tick = await ticks(page, cdp, runs.ticks);
     const pairs = await tickPairs(page, cdp, runs.pairs);
     const month = await monthChanges(page, cdp, runs.actions);

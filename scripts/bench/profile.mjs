@@ -5,12 +5,12 @@
 // work (script, style, layout, pre-paint, paint, layerize, commit, HTML parsing, garbage collection, other) and
 // the time its tasks waited for a core (the machine is shared); and the raster work on the tile workers (their
 // total, and the longest single tile).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
-  PHONE,
-  TODAY_BOX,
   addsAndRemoves,
-  installProbe,
   monthChanges,
+  openDashboard,
   renames,
   reorders,
   resets,
@@ -18,9 +18,6 @@ import {
   tickPairs,
   ticks,
 } from './inp.mjs';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { newContext, seed, settle, throttle } from './browser.mjs';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -161,18 +158,8 @@ const median = (list) => {
  * medians of its breakdown (kinds that left no Event Timing entry are left out).
  */
 export async function profileFigures(browser, url, data, rate, runs, saveTo = null) {
-  const context = await newContext(browser, PHONE);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { context, page, cdp, errors } = await openDashboard(browser, url, data, rate);
   try {
-    await seed(page, url, data);
-    await page.goto(`${url}/dashboard.html`);
-    await page.waitForSelector(TODAY_BOX);
-    await page.evaluate(installProbe);
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, rate);
-    await settle(page, 1000);
     const inputs = {};
     const step = async (kind, run, all = false) => {
       const before = await page.evaluate(() => [
