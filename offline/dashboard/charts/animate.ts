@@ -76,7 +76,10 @@ const nearScreen = new WeakMap<Element, boolean>();
 let screenWatch: IntersectionObserver | null = null;
 
 function outOfSight(container: ParentNode): boolean {
-  if (!(container instanceof Element) || typeof IntersectionObserver !== 'function') return false;
+  // Only the panels' own containers (which have an id and stay across redraws) are watched: an element drawn
+  // anew (a habit card) is not known yet when it sweeps, and would only stay watched for nothing.
+  if (!(container instanceof Element) || !container.id || typeof IntersectionObserver !== 'function')
+    return false;
   screenWatch ??= new IntersectionObserver(
     (entries) => entries.forEach((e) => nearScreen.set(e.target, e.isIntersecting)),
     { rootMargin: '100px' },
