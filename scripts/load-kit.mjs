@@ -1,13 +1,12 @@
 // What the backend load scripts share: the built backend started on loopback with a data folder of its own,
 // quantiles of timings, and the check that the site and backend are built.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { generateVAPIDKeys } from 'web-push';
+import { spawnBackend } from './backend-process.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,38 +54,7 @@ export function databaseName() {
  */
 export async function startServer(env) {
   if (!env.DAYLOOM_DATABASE_URL) env = { ...(await freshDatabase()), ...env };
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-load-'));
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The backend exited (${code}):\n${output}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
+  return spawnBackend(ROOT, env);
 }
 
 export function quantile(sorted, q) {

@@ -1,10 +1,7 @@
 // Browser half of the benchmark: the built site served by the reference backend, Debian's Chromium, seeded
 // tracker data, real input through the DevTools protocol and CPU throttling.
 /* global innerHeight, innerWidth, requestIdleCallback -- the functions handed to page.evaluate run in the page, not in Node */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnBackend } from '../backend-process.mjs';
 import { chromium } from 'playwright-core';
 
 /**
@@ -12,53 +9,13 @@ import { chromium } from 'playwright-core';
  * lists every address asked for, as the server saw it (the browser's own icon fetches included).
  */
 export async function startServer(root) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayloom-bench-data-'));
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DAYLOOM_DATA_DIR: dataDir, DAYLOOM_LOG: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  let started = false;
-  let pending = '';
   const requests = [];
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The backend did not start:\n${output}`)), 15000);
-    child.stdout.on('data', (chunk) => {
-      if (started) {
-        pending += chunk;
-        const lines = pending.split('\n');
-        pending = lines.pop();
-        for (const line of lines) {
-          try {
-            const rec = JSON.parse(line);
-            if (rec.msg === 'incoming request' && rec.req) requests.push(rec.req.url);
-          } catch {}
-        }
-        return;
-      }
-      output += chunk;
-      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) {
-        started = true;
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The backend exited (${code}):\n${output}`));
-    });
+  const { url, stop } = await spawnBackend(root, { DAYLOOM_LOG: '1' }, (line) => {
+    try {
+      const rec = JSON.parse(line);
+      if (rec.msg === 'incoming request' && rec.req) requests.push(rec.req.url);
+    } catch {}
   });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
   return { url, stop, requests };
 }
 

@@ -5,6 +5,7 @@
 import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
 import { kept, resetKept } from './kept';
 import { copyOwn, setOwn } from './own';
+import { TickMap } from '../days/tick-map';
 import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay } from './records';
 import {
   assistantId,
@@ -109,7 +110,7 @@ export function restoreHabits(raw: unknown, keptOut: unknown[] = kept.habits): s
 /** Ticks are true or false; any other stored value is kept aside and saved back under its key. */
 export function restoreChecks(raw: unknown): Map<string, boolean> | null {
   if (!isObject(raw)) return null;
-  const out = new Map<string, boolean>();
+  const out = new TickMap();
   for (const k of Object.keys(raw)) {
     const v = raw[k];
     if (typeof v === 'boolean') out.set(k, v);

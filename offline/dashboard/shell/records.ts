@@ -9,6 +9,7 @@ import type { DailyTaskState } from '../task/state';
 import type { StoredBodyProfile } from '../plan/records';
 import type { FitnessLog } from '../fitness/records';
 import { defaultReadingPlan, type ReadingPlan } from '../reading/records';
+import { TickMap } from '../days/tick-map';
 
 export type { BodyProfile, StoredBodyProfile } from '../plan/records';
 export type { FitnessDay, FitnessLog } from '../fitness/records';
@@ -88,7 +89,7 @@ export function defaultRecords(): Records {
     habits: [...DEFAULT_HABITS],
     dailyTaskState: null,
     deletedHabits: {},
-    checks: new Map(),
+    checks: new TickMap(),
     habitStarts: {},
     bodyProfile: null,
     readingPlan: defaultReadingPlan(),

@@ -47,7 +47,7 @@ describe('the stored text of the ticks', () => {
     const map = new Map(entries);
     const text = checksJSON(map);
     expect(text).toBe(JSON.stringify(checksRecord(map)));
-    expect(restoreChecks(JSON.parse(text))).toEqual(map);
+    expect(new Map(restoreChecks(JSON.parse(text)))).toEqual(map);
   });
 
   test('keys keep the order of the Map, which an object would change for number-like keys', () => {

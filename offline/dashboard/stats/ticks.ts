@@ -19,6 +19,7 @@ import {
   todayUTC,
   utcFromISO,
 } from '../days/days';
+import { TickMap } from '../days/tick-map';
 
 /** What the scan found for one habit name (current or removed). */
 export interface HabitScan {
@@ -62,6 +63,7 @@ export function scanTicks(
   checks: ReadonlyMap<string, boolean> = records.checks,
   today: number = todayUTC(),
 ): TickScan {
+  if (checks instanceof TickMap) return scanIndex(checks, today);
   const per = new Map<string, HabitScan>();
   const monthStart = new Map<number, number>();
   let first: number | null = null;
@@ -81,6 +83,28 @@ export function scanTicks(
     entry.count++;
     entry.days.push(day);
     if (first === null || day < first) first = day;
+  }
+  return { per, first, today };
+}
+
+/** The same scan from the day index the ticks record keeps: no key is parsed. */
+function scanIndex(checks: TickMap, today: number): TickScan {
+  const per = new Map<string, HabitScan>();
+  let first: number | null = null;
+  for (const [habit, byDay] of checks.tickedDays()) {
+    let entry: HabitScan | undefined;
+    for (const [day, n] of byDay) {
+      if (day > today) continue;
+      if (entry === undefined) {
+        entry = { first: day, count: 0, days: [] };
+        per.set(habit, entry);
+      } else if (day < entry.first) {
+        entry.first = day;
+      }
+      entry.count += n;
+      for (let i = 0; i < n; i++) entry.days.push(day);
+    }
+    if (entry !== undefined && (first === null || entry.first < first)) first = entry.first;
   }
   return { per, first, today };
 }

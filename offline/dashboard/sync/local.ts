@@ -9,6 +9,7 @@ import { setOwn } from '../shell/own';
 import { restoreGoals, restoreHabits } from '../shell/load';
 import type { DailyTaskState } from '../task/state';
 import type { SyncRecordName, SyncRecords } from './snapshot';
+import { TickMap } from '../days/tick-map';
 
 /** Records of a device in the shape the merge reads (no copies: the merge never changes its inputs). */
 export function syncRecordsOf(r: Records, kept: KeptEntries): SyncRecords {
@@ -50,7 +51,7 @@ export function intoRecords(
         r.habits = restoreHabits(s.habits, kept.habits) ?? [];
         break;
       case 'checks': {
-        const ticks = new Map<string, boolean>();
+        const ticks = new TickMap();
         const odd: Record<string, unknown> = {};
         for (const [key, value] of s.checks) {
           if (typeof value === 'boolean') ticks.set(key, value);
