@@ -57,48 +57,21 @@ function headerMarkup(year: number, month: number, days: number, todayDate: numb
   return html`<tr>${cells}</tr>`;
 }
 
-/**
- * One habit row. `stopDay` is the day whose box is the grid's tab stop in this row (0: the name cell; -1: the
- * stop is in another row).
- */
-function rowMarkup(
-  habit: string,
-  index: number,
-  year: number,
-  month: number,
-  days: number,
-  lockFrom: number,
-  todayDate: number,
-  stopDay: number,
-): Markup {
-  const checks = records.checks;
-  const name = monthNames[month];
-  // The name is escaped once; every box of the row repeats it in its title and label.
-  const cells: Markup[] = [
-    html`<th scope="row" class="habit-name" tabindex="${stopDay === 0 ? 0 : -1}" data-index="${index}"
-      aria-keyshortcuts="Enter"
-      aria-label="${habit}. Hold and drag to reorder, or double-click and use the up/down arrow keys.">${habit}</th>`,
-  ];
-  for (let d = 1; d <= days; d++) {
-    const today = d === todayDate ? ' today-cell' : '';
-    if (d >= lockFrom) {
-      cells.push(
-        html`<td class="day-cell${today}"><input type="checkbox" class="tick is-locked" data-day="${d}" data-locked="1"
-          disabled title="Future day: locked" aria-label="${habit}, ${name} ${d} (locked)" /></td>`,
-      );
-    } else {
-      const on = checks.get(keyForYMD(year, month, d, habit)) === true;
-      cells.push(
-        html`<td class="day-cell${today}"><input type="checkbox" class="tick" data-day="${d}"${on ? html` checked` : ''}
-          tabindex="${d === stopDay ? 0 : -1}" title="${habit} · ${d} ${name}" aria-label="${habit}, ${name} ${d}" /></td>`,
-      );
-    }
-  }
-  return html`<tr class="habit-row" data-index="${index}">${cells}</tr>`;
+/** What every row of one month's grid is drawn from. */
+interface MonthView {
+  year: number;
+  month: number;
+  days: number;
+  /** First locked day (days + 1: none). */
+  lockFrom: number;
+  /** Today's date in the live month, else 0. */
+  todayDate: number;
+  /** The day whose box is the tab stop in the first row (0: its name cell). */
+  stopDay: number;
 }
 
-/** The grid markup of a month: header row and habit rows, one markup per row. */
-export function gridMarkup(year: number, month: number, today: number): { head: Markup; rows: Markup[] } {
+/** The month shown, today's place in it, and the first locked day. */
+export function monthView(year: number, month: number, today: number): MonthView {
   const days = daysIn(year, month);
   const first = Date.UTC(year, month, 1);
   const live = today >= first && today < first + days * DAY_MS;
@@ -106,11 +79,113 @@ export function gridMarkup(year: number, month: number, today: number): { head: 
   // Every day after today is locked: the whole month when it lies ahead, none when it has ended.
   const lockFrom = first > today ? 1 : live ? todayDate + 1 : days + 1;
   // The tab stop: the last open day (today in the live month), on the first habit's row.
-  const stopDay = lockFrom - 1;
-  const rows = records.habits.map((h, i) =>
-    rowMarkup(h, i, year, month, days, lockFrom, todayDate, i === 0 ? stopDay : -1),
-  );
-  return { head: headerMarkup(year, month, days, todayDate), rows };
+  return { year, month, days, lockFrom, todayDate, stopDay: lockFrom - 1 };
+}
+
+/**
+ * Gives an element exactly these attributes (in this order when it had none), writing only what differs:
+ * unchanged boxes cost the browser no restyle or repaint.
+ */
+function setAttributes(el: Element, names: readonly string[], values: readonly string[]): void {
+  for (const name of el.getAttributeNames()) if (!names.includes(name)) el.removeAttribute(name);
+  for (let i = 0; i < names.length; i++) {
+    if (el.getAttribute(names[i]) !== values[i]) el.setAttribute(names[i], values[i]);
+  }
+}
+
+const ROW_ATTRS = ['class', 'data-index'];
+const NAME_ATTRS = ['scope', 'class', 'tabindex', 'data-index', 'aria-keyshortcuts', 'aria-label'];
+const LOCKED_ATTRS = ['type', 'class', 'data-day', 'data-locked', 'disabled', 'title', 'aria-label'];
+const OPEN_ATTRS = ['type', 'class', 'data-day', 'tabindex', 'title', 'aria-label'];
+const TICKED_ATTRS = ['type', 'class', 'data-day', 'checked', 'tabindex', 'title', 'aria-label'];
+
+/**
+ * Brings one row to what the month and the records give, in place: the row, its name cell and one cell with
+ * one box per day, each with exactly the attributes and state of a freshly drawn one (a reorder's selection or
+ * a drag marker goes, as a redraw from scratch would drop it). Cells are added or removed when the month's
+ * length differs; elements that are already right are left alone.
+ */
+function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: MonthView): void {
+  const { year, month, days, lockFrom, todayDate } = view;
+  const stopDay = index === 0 ? view.stopDay : -1;
+  const checks = records.checks;
+  const name = monthNames[month];
+  setAttributes(tr, ROW_ATTRS, ['habit-row', String(index)]);
+  let th = tr.firstElementChild;
+  if (!(th instanceof HTMLTableCellElement) || th.tagName !== 'TH') {
+    th = document.createElement('th');
+    tr.prepend(th);
+  }
+  setAttributes(th, NAME_ATTRS, [
+    'row',
+    'habit-name',
+    stopDay === 0 ? '0' : '-1',
+    String(index),
+    'Enter',
+    `${habit}. Hold and drag to reorder, or double-click and use the up/down arrow keys.`,
+  ]);
+  if (th.childNodes.length !== 1 || th.firstChild?.nodeType !== Node.TEXT_NODE || th.textContent !== habit) {
+    th.textContent = habit;
+  }
+  const cells = tr.cells;
+  while (cells.length > days + 1) cells[cells.length - 1].remove();
+  for (let d = 1; d <= days; d++) {
+    let td = cells[d];
+    if (!td || td.tagName !== 'TD') {
+      const fresh = document.createElement('td');
+      if (td) tr.replaceChild(fresh, td);
+      else tr.appendChild(fresh);
+      td = fresh;
+    }
+    let box = td.firstElementChild;
+    if (!(box instanceof HTMLInputElement) || td.childNodes.length !== 1) {
+      box = document.createElement('input');
+      td.replaceChildren(box);
+    }
+    const input = box as HTMLInputElement;
+    const cellClass = d === todayDate ? 'day-cell today-cell' : 'day-cell';
+    if (td.className !== cellClass || td.attributes.length !== 1) setAttributes(td, ['class'], [cellClass]);
+    let on = false;
+    if (d >= lockFrom) {
+      setAttributes(input, LOCKED_ATTRS, [
+        'checkbox',
+        'tick is-locked',
+        String(d),
+        '1',
+        '',
+        'Future day: locked',
+        `${habit}, ${name} ${d} (locked)`,
+      ]);
+    } else {
+      on = checks.get(keyForYMD(year, month, d, habit)) === true;
+      const values = [
+        'checkbox',
+        'tick',
+        String(d),
+        d === stopDay ? '0' : '-1',
+        `${habit} · ${d} ${name}`,
+        `${habit}, ${name} ${d}`,
+      ];
+      if (on) values.splice(3, 0, '');
+      setAttributes(input, on ? TICKED_ATTRS : OPEN_ATTRS, values);
+    }
+    // The ticked state follows the attribute even after a tap (which changes only the state).
+    if (input.checked !== on) input.checked = on;
+  }
+}
+
+/** Brings the grid body to one row per current habit, reusing the rows it has. */
+function drawRows(body: HTMLTableSectionElement, view: MonthView): void {
+  const habits = records.habits;
+  const rows = body.rows;
+  // Anything in the body that is not a row (nothing the grid draws) goes.
+  for (const child of Array.from(body.childNodes))
+    if (!(child instanceof HTMLTableRowElement)) child.remove();
+  while (rows.length > habits.length) rows[rows.length - 1].remove();
+  habits.forEach((habit, i) => {
+    const tr = rows[i] ?? body.appendChild(document.createElement('tr'));
+    drawRow(tr, habit, i, view);
+  });
 }
 
 /** Column widths of the fixed-layout table: the name column, then one column per day. */
@@ -139,18 +214,20 @@ export function renderCalendar(): void {
   const head = document.getElementById('habitHead');
   const body = document.getElementById('habitBody');
   const { year, month } = selYM();
-  if (head && body) {
-    const markup = gridMarkup(year, month, today);
-    // Rows that come out the same are kept (kept-children.ts), and the others are brought to their new
-    // markup in place: a reorder rewrites two rows, and a month change or Reset Month the labels and states of
-    // boxes that stay, so the browser restyles and repaints only what changed instead of building every box.
-    setSectionRows(head as HTMLTableSectionElement, [markup.head.value], { patch: true });
+  if (head && body instanceof HTMLTableSectionElement) {
+    const view = monthView(year, month, today);
     setSectionRows(
-      body as HTMLTableSectionElement,
-      markup.rows.map((row) => row.value),
-      { patch: true },
+      head as HTMLTableSectionElement,
+      [headerMarkup(year, month, view.days, view.todayDate).value],
+      {
+        patch: true,
+      },
     );
-    sizeColumns(body.parentElement, daysIn(year, month));
+    // Rows and boxes are brought to the records in place, writing only what differs: a reorder rewrites two
+    // rows, and a month change or Reset Month the labels and states of boxes that stay, so the browser
+    // restyles and repaints only what changed instead of building every box.
+    drawRows(body, view);
+    sizeColumns(body.parentElement, view.days);
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
     // keyboard can still scroll the day numbers.
