@@ -137,30 +137,70 @@ function setText(id: string, text: string): void {
 }
 
 let statsQueued = false;
+/** Bumped by every redraw and every redraw request: a sliced redraw still drawing stops when it moves on. */
+let generation = 0;
+
+/** A sliced redraw hands the main thread back after this much drawing, so that a tap waits at most this long. */
+export const STATS_SLICE_MS = 8;
 
 /**
  * Queues a statistics redraw for right after the next frame has painted: the box a tap ticked, or the grid a
  * month change rebuilt, shows at once and the figures follow in the next task. Redraws queued before then
- * share one; a `renderStats` in between covers it. A hidden page paints nothing, so it redraws at once.
+ * share one; a `renderStats` in between covers it. A hidden page paints nothing, so it redraws at once. The
+ * queued redraw draws the dashboard's panels in slices of about `STATS_SLICE_MS`, each its own task, so a tap
+ * made meanwhile is handled between two panels rather than after all of them; a newer request stops it (the
+ * redraw that follows draws every panel from the records as they are then).
  */
 export function renderStatsAfterPaint(): void {
+  generation++;
   if (statsQueued) return;
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
     renderStats();
     return;
   }
   statsQueued = true;
-  requestAnimationFrame(() => setTimeout(renderQueuedStats, 0));
+  requestAnimationFrame(() => setTimeout(() => statsQueued && drawStats(true), 0));
 }
 
-/** Runs a queued statistics redraw now, if one waits (start-up draws the whole first frame in one go). */
+/** Runs a queued statistics redraw now and whole, if one waits (start-up draws the whole first frame in one go). */
 export function renderQueuedStats(): void {
   if (statsQueued) renderStats();
 }
 
-/** Statistics redraw without rebuilding the grid. */
+/** Statistics redraw without rebuilding the grid, whole and at once. */
 export function renderStats(): void {
+  drawStats(false);
+}
+
+/** True when the browser says input is waiting (where it can tell). */
+function inputPending(): boolean {
+  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return scheduling?.isInputPending?.() === true;
+}
+
+/** Draws the panels from `from` on, handing the main thread back between panels once a slice is used up. */
+function drawPanels(
+  panels: [string, StatsRenderer][],
+  from: number,
+  frame: StatsFrame,
+  run: number,
+  sliced: boolean,
+): void {
+  const start = performance.now();
+  for (let i = from; i < panels.length; i++) {
+    if (sliced && i > from && (performance.now() - start >= STATS_SLICE_MS || inputPending())) {
+      setTimeout(() => {
+        if (run === generation && activeSectionId() === 'dashboard') drawPanels(panels, i, frame, run, true);
+      }, 0);
+      return;
+    }
+    draw(panels[i][0], panels[i][1], frame);
+  }
+}
+
+function drawStats(sliced: boolean): void {
   statsQueued = false;
+  const run = ++generation;
   const today = todayUTC();
   const month = monthFrame(today);
   const habits = records.habits.length;
@@ -181,7 +221,7 @@ export function renderStats(): void {
   const frame: StatsFrame = { ...month, life, ctx: context };
   const section = activeSectionId();
   if (section === 'dashboard') {
-    for (const [name, render] of Object.entries(DASHBOARD_PANELS)) draw(name, render, frame);
+    drawPanels(Object.entries(DASHBOARD_PANELS), 0, frame, run, sliced);
   } else if (Object.hasOwn(SECTION_RENDERERS, section)) {
     draw(section, SECTION_RENDERERS[section as StatsSection], frame);
   }
