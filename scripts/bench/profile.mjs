@@ -5,7 +5,7 @@
 // work (script, style, layout, pre-paint, paint, layerize, commit, HTML parsing, garbage collection, other) and
 // the time its tasks waited for a core (the machine is shared); and the raster work on the tile workers (their
 // total, and the longest single tile).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   addsAndRemoves,
@@ -198,6 +198,7 @@ export async function profileFigures(browser, url, data, rate, runs, saveTo = nu
     split('add, remove', 'add', 'remove');
     // `--trace=DIR` keeps the trace and the measured inputs' times, for a closer look in DevTools.
     if (saveTo) {
+      mkdirSync(saveTo, { recursive: true });
       const name = `dayloom-${data.habits.length}-habits-${rate}x`;
       writeFileSync(join(saveTo, `${name}.json`), text);
       writeFileSync(join(saveTo, `${name}-inputs.json`), JSON.stringify(inputs));

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { scanTicks, type TickScan } from '../stats/ticks';
+import { habitTicksInMonth, scanTicks, type TickScan } from '../stats/ticks';
+import { records } from '../shell/records';
 import { TickMap } from './tick-map';
 
 const TODAY = Date.UTC(2025, 2, 10);
@@ -14,7 +15,14 @@ function plain(scan: TickScan) {
   };
 }
 
-test('the scan read from the index is the scan of every key, after any sequence of writes', () => {
+const MONTHS: [string, number, number][] = [
+  ['Read', 2025, 1],
+  ['Read', 2025, 2],
+  ['Run - daily', 2025, 1],
+  ['Run - daily', 2024, 11],
+];
+
+test('the scan and month counts read from the index are those of every key, after any sequence of writes', () => {
   const keys = [
     '2025-3-9-Read',
     '2025-03-09-Read', // another spelling of the same day: counted twice, as stored
@@ -24,6 +32,9 @@ test('the scan read from the index is the scan of every key, after any sequence 
     '2024-12-31-Run - daily',
     'not a tick key',
     '2025-3-9-',
+    '2025-02-3-Read', // a day the grid never looks up under this spelling
+    '2025-2-30-Read', // a day February lacks
+    '2025-13-1-Read',
   ];
   const map = new TickMap();
   let seed = 7;
@@ -39,6 +50,12 @@ test('the scan read from the index is the scan of every key, after any sequence 
     else if (op < 9) map.delete(key);
     else if (step % 97 === 0) map.clear();
     expect(plain(scanTicks(map, TODAY))).toEqual(plain(scanTicks(new Map(map), TODAY)));
+    for (const [habit, year, month] of MONTHS) {
+      records.checks = map;
+      const counted = habitTicksInMonth(habit, year, month);
+      records.checks = new Map(map);
+      expect(counted).toBe(habitTicksInMonth(habit, year, month));
+    }
   }
 });
 

@@ -3,8 +3,11 @@
  * object), which also keeps, per habit name, how many true ticks each day number has. Every write goes through
  * `set`, `delete` or `clear`, so the index always matches the entries; the statistics read it instead of
  * parsing every key ever stored on each redraw. Keys of another shape are held but not indexed.
+ *
+ * It also counts, per habit and month, the true ticks whose key is spelled the way the grid looks days up
+ * (`keyForYMD`: no leading zeros, a day the month has), so a month's ticks of a habit need no lookup per day.
  */
-import { tickKeyDay, tickKeyName } from './days';
+import { daysIn, tickKeyDay, tickKeyName } from './days';
 
 /** Day number of each (year, month) met in a key, shared by every map (a few hundred entries at most). */
 const MONTH_STARTS = new Map<number, number>();
@@ -12,6 +15,8 @@ const MONTH_STARTS = new Map<number, number>();
 export class TickMap extends Map<string, boolean> {
   /** Habit name → day number → number of keys of that day whose value is true (two spellings can name one day). */
   private readonly ticked = new Map<string, Map<number, number>>();
+  /** Habit name → year × 12 + month index → true ticks under the grid's own spelling of their key. */
+  private readonly months = new Map<string, Map<number, number>>();
 
   constructor(entries?: Iterable<readonly [string, boolean]> | null) {
     // The Map constructor would call `set` before the index exists: the entries are added here instead.
@@ -37,6 +42,7 @@ export class TickMap extends Map<string, boolean> {
   override clear(): void {
     super.clear();
     this.ticked.clear();
+    this.months.clear();
   }
 
   /** Habit name → day number → count of true ticks, for reading only. */
@@ -44,21 +50,50 @@ export class TickMap extends Map<string, boolean> {
     return this.ticked;
   }
 
+  /** True ticks of a habit on the days of a month (index 0-11), as looking up each day's key would count them. */
+  monthTicks(habit: string, year: number, month: number): number {
+    return this.months.get(habit)?.get(year * 12 + month) ?? 0;
+  }
+
   private index(key: string, on: boolean): void {
     const day = tickKeyDay(key, MONTH_STARTS);
     if (Number.isNaN(day)) return;
     const habit = tickKeyName(key);
-    let days = this.ticked.get(habit);
-    if (days === undefined) {
-      if (!on) return;
-      days = new Map();
-      this.ticked.set(habit, days);
-    }
-    const n = (days.get(day) ?? 0) + (on ? 1 : -1);
-    if (n > 0) days.set(day, n);
-    else {
-      days.delete(day);
-      if (days.size === 0) this.ticked.delete(habit);
-    }
+    count(this.ticked, habit, day, on);
+    const month = gridMonth(key);
+    if (month >= 0) count(this.months, habit, month, on);
   }
+}
+
+/** Adds or takes one from a habit's count under `at`, dropping counts and habits that reach zero. */
+function count(table: Map<string, Map<number, number>>, habit: string, at: number, on: boolean): void {
+  let counts = table.get(habit);
+  if (counts === undefined) {
+    if (!on) return;
+    counts = new Map();
+    table.set(habit, counts);
+  }
+  const n = (counts.get(at) ?? 0) + (on ? 1 : -1);
+  if (n > 0) counts.set(at, n);
+  else {
+    counts.delete(at);
+    if (counts.size === 0) table.delete(habit);
+  }
+}
+
+/**
+ * Year × 12 + month index of a tick key (one `tickKeyDay` accepted) spelled as `keyForYMD` spells it: month
+ * 1-12 and a day of that month, neither with a leading zero; -1 for any other spelling.
+ */
+function gridMonth(key: string): number {
+  const year = Number(key.slice(0, 4));
+  let i = 5;
+  let month = 0;
+  for (; key.charCodeAt(i) !== 45; i++) month = month * 10 + key.charCodeAt(i) - 48;
+  if (key.charCodeAt(5) === 48 || month < 1 || month > 12) return -1;
+  const at = ++i;
+  let date = 0;
+  for (; key.charCodeAt(i) !== 45; i++) date = date * 10 + key.charCodeAt(i) - 48;
+  if (key.charCodeAt(at) === 48 || date < 1 || date > daysIn(year, month - 1)) return -1;
+  return year * 12 + month - 1;
 }

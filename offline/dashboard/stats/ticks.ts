@@ -202,6 +202,7 @@ export function dayCount(day: number): number {
 /** Ticks of a habit on all days of a month (month index 0-11). */
 export function habitTicksInMonth(habit: string, year: number, month: number): number {
   const checks = records.checks;
+  if (checks instanceof TickMap) return checks.monthTicks(habit, year, month);
   const len = daysIn(year, month);
   let n = 0;
   for (let d = 1; d <= len; d++) if (checks.get(keyForYMD(year, month, d, habit)) === true) n++;
