@@ -83,6 +83,24 @@ test.describe('tick grid', () => {
     await expect.poll(() => readChecks(page)).toEqual({ '2025-3-7-No junk-food': true });
     // The row element is the same one: the grid was not rebuilt.
     await expect(page.locator('#habitBody tr[data-probe="same"]')).toHaveCount(1);
+    // Panels the tick leaves as they were keep their nodes; those it changes are drawn anew.
+    const kept = await page.evaluate(() =>
+      ['todayTaskCard', 'completedChips'].map((id) => {
+        const first = document.getElementById(id)!.firstElementChild as Element & { probe?: boolean };
+        first.probe = true;
+        return id;
+      }),
+    );
+    await box(page, 'Walk', 7).check();
+    await expect(page.locator('#habitCompletionToday')).toHaveText('2/2 completed today');
+    await expect(page.locator('#badgeGrid')).toBeAttached();
+    const survived = await page.evaluate(
+      (ids) =>
+        ids.filter((id) => (document.getElementById(id)!.firstElementChild as { probe?: boolean }).probe),
+      kept,
+    );
+    expect(survived).toEqual(['todayTaskCard']);
+    await box(page, 'Walk', 7).uncheck();
 
     await box(page, 'No junk-food', 7).uncheck();
     await expect(page.locator('#habitCompletionToday')).toHaveText('0/2 completed today');

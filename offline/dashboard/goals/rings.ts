@@ -1,4 +1,5 @@
 /** The four "Goal vs Progress" rings of the dashboard, drawn fresh on every dashboard redraw. */
+import { drawMarkup, isChartMotion } from '../shell/draw';
 import { records } from '../shell/records';
 import { html, joinMarkup, raw, type Markup } from '../shell/html';
 import { animateRings } from '../charts/animate';
@@ -64,6 +65,6 @@ export function renderGoalAnalysis(percent: number, life: LifetimeSummary): void
   const box = document.getElementById('goalRings');
   if (!box) return;
   const rings = goalRings(percent, life, records.habits.length, ctx?.bestStreak ?? 0);
-  box.innerHTML = joinMarkup(rings.map(ringMarkup)).value;
-  animateRings(box);
+  // Rings that come out the same have swept already.
+  if (drawMarkup(box, joinMarkup(rings.map(ringMarkup)).value, isChartMotion)) animateRings(box);
 }

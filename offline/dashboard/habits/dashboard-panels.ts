@@ -9,6 +9,7 @@ import { gaugeSVG } from '../charts/dials';
 import { sparkSVG } from '../charts/lines';
 import { dailyBarsSVG } from '../charts/bars';
 import { animateGauge } from '../charts/animate';
+import { drawMarkup, isChartMotion } from '../shell/draw';
 import { habitColor } from '../charts/format';
 import { ctx, getGaugeZone } from '../stats/context';
 import { DAY_MS, daysIn, elapsedDays, monthNames, todayUTC, weekdayOf } from '../days/days';
@@ -19,10 +20,15 @@ export { renderWeekStrip, renderRadarsAndStreaks, renderBadges } from './dashboa
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-function put(id: string, markup: Markup | string): HTMLElement | null {
+/** Draws a panel part; the element when it was drawn anew, null when it stayed as it was (or is missing). */
+function put(
+  id: string,
+  markup: Markup | string,
+  ignore?: (r: MutationRecord) => boolean,
+): HTMLElement | null {
   const el = document.getElementById(id);
-  if (el) el.innerHTML = typeof markup === 'string' ? markup : markup.value;
-  return el;
+  if (!el) return null;
+  return drawMarkup(el, typeof markup === 'string' ? markup : markup.value, ignore) ? el : null;
 }
 
 /** The selected month seen from today. */
@@ -70,7 +76,8 @@ export function gaugeFeedback(percent: number, year: number, month: number, toda
 export function renderProgressGauge(percent: number): void {
   const v = monthView();
   const notBegun = v.first > v.today;
-  const dial = put('progressGauge', gaugeSVG(percent, notBegun));
+  // A dial that comes out the same keeps its needle where it swung to.
+  const dial = put('progressGauge', gaugeSVG(percent, notBegun), isChartMotion);
   if (dial) animateGauge(dial);
   const f = gaugeFeedback(percent, v.year, v.month, v.today);
   put(

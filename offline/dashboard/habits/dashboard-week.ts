@@ -3,6 +3,7 @@
  * monthly streak list and the achievement badges. The streak panel is as tall as the habit tracker beside it
  * by the layout alone (dashboard.css), so no redraw measures it.
  */
+import { drawMarkup } from '../shell/draw';
 import { html, type Markup } from '../shell/html';
 import { records, type FitnessDay } from '../shell/records';
 import { radarSVG } from '../charts/shapes';
@@ -21,7 +22,7 @@ const STRONG_DOT = 78;
 
 function put(id: string, markup: Markup | string): HTMLElement | null {
   const el = document.getElementById(id);
-  if (el) el.innerHTML = typeof markup === 'string' ? markup : markup.value;
+  if (el) drawMarkup(el, typeof markup === 'string' ? markup : markup.value);
   return el;
 }
 

@@ -3,6 +3,7 @@
  * own redraw carries `data-focus-key`; after the new markup is in, the control with the same key takes focus
  * back (or, when it is now disabled, the one named by its `data-focus-alt`), so keyboard use goes on where it was.
  */
+import { drawMarkup } from './draw';
 
 function focusable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && !(el as HTMLButtonElement).disabled;
@@ -13,8 +14,8 @@ export function replaceKeepingFocus(container: HTMLElement, markup: string): voi
   const inside = active instanceof HTMLElement && container.contains(active);
   const key = inside ? active.dataset.focusKey : undefined;
   const alt = inside ? active.dataset.focusAlt : undefined;
-  container.innerHTML = markup;
-  if (!key) return;
+  // Markup that comes out the same leaves the container, and the focus in it, as it is.
+  if (!drawMarkup(container, markup) || !key) return;
   const find = (k: string) => container.querySelector(`[data-focus-key="${CSS.escape(k)}"]`);
   const next = find(key);
   const target = focusable(next) ? next : alt ? find(alt) : null;

@@ -2,6 +2,7 @@
  * Drawing the daily task (dashboard card, Task page, briefing card and bell badge), the clicks of the task
  * markup, and the refresh at the next local midnight.
  */
+import { drawMarkup } from '../shell/draw';
 import './task.css';
 import { toast } from '../shell/toast';
 import { hooks } from '../shell/hooks';
@@ -35,7 +36,7 @@ function put(el: HTMLElement | null, markup: string): void {
     active instanceof HTMLElement && el.contains(active)
       ? (active.dataset.taskAction ?? active.dataset.briefingAction)
       : undefined;
-  el.innerHTML = markup;
+  if (!drawMarkup(el, markup)) return;
   if (action) {
     el.querySelector<HTMLElement>(
       `[data-task-action="${action}"], [data-briefing-action="${action}"]`,
