@@ -104,7 +104,9 @@ test.describe('tick grid', () => {
 
     await box(page, 'No junk-food', 7).uncheck();
     await expect(page.locator('#habitCompletionToday')).toHaveText('0/2 completed today');
-    await expect.poll(() => readChecks(page)).toEqual({ '2025-3-7-No junk-food': false });
+    await expect
+      .poll(() => readChecks(page))
+      .toEqual({ '2025-3-7-No junk-food': false, '2025-3-7-Walk': false });
     expect(errors.filter((l) => l.startsWith('Dayloom could not'))).toEqual([]);
   });
 
