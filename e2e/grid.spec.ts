@@ -110,60 +110,80 @@ test.describe('tick grid', () => {
     expect(errors.filter((l) => l.startsWith('Dayloom could not'))).toEqual([]);
   });
 
-  test('a grid brought to another month in place is the grid a fresh page draws for it', async ({ page }) => {
-    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
-    await seedUser(page, USER, {
-      habits: ['Read', 'Run "far"', 'Swim'],
-      'habit-start': { Read: '2025-01-01', 'Run "far"': '2025-01-01', Swim: '2025-01-01' },
-      checks: {
-        '2025-3-2-Read': true,
-        '2025-2-2-Read': true,
-        '2025-2-28-Swim': true,
-        '2025-1-31-Swim': true,
-      },
-    });
-    // Every element with its attributes and the boxes' ticked state, as text.
-    const grid = () =>
-      page.evaluate(() => {
-        const out: string[] = [];
-        for (const el of document.querySelectorAll('#habitHead *, #habitBody *')) {
-          const attrs = el.getAttributeNames().map((n) => `${n}=${el.getAttribute(n)}`);
-          const state = el instanceof HTMLInputElement ? ` checked:${el.checked}` : '';
-          out.push(
-            `${el.tagName} ${attrs.sort().join(' ')}${state} ${el.children.length ? '' : el.textContent}`,
-          );
-        }
-        return out;
+  for (const { label, count, viewport } of [
+    { label: 'three habits', count: 3, viewport: null },
+    // Rows off the screen of a month change are drawn right after the paint that shows the others.
+    { label: 'thirty habits on a short phone', count: 30, viewport: { width: 320, height: 480 } },
+  ]) {
+    test(`a grid brought to another month in place is the grid a fresh page draws for it: ${label}`, async ({
+      page,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+      const habits = [
+        'Read',
+        'Run "far"',
+        'Swim',
+        ...Array.from({ length: count - 3 }, (_, i) => `Habit ${i + 4}`),
+      ];
+      await seedUser(page, USER, {
+        habits,
+        'habit-start': Object.fromEntries(habits.map((h) => [h, '2025-01-01'])),
+        checks: {
+          '2025-3-2-Read': true,
+          '2025-2-2-Read': true,
+          '2025-2-28-Swim': true,
+          '2025-1-31-Swim': true,
+          [`2025-2-3-${habits.at(-1)}`]: true,
+          [`2025-1-30-${habits.at(-1)}`]: true,
+        },
       });
-    const fresh = async (month: string) => {
+      // Every element with its attributes and the boxes' ticked state, as text, once a frame and a task passed.
+      const grid = () =>
+        page.evaluate(async () => {
+          await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+          const out: string[] = [];
+          for (const el of document.querySelectorAll('#habitHead *, #habitBody *')) {
+            const attrs = el.getAttributeNames().map((n) => `${n}=${el.getAttribute(n)}`);
+            const state = el instanceof HTMLInputElement ? ` checked:${el.checked}` : '';
+            out.push(
+              `${el.tagName} ${attrs.sort().join(' ')}${state} ${el.children.length ? '' : el.textContent}`,
+            );
+          }
+          return out;
+        });
+      // Another month drawn into an empty grid body: every row built from nothing.
+      const fresh = async (month: string) => {
+        await page.goto('/dashboard.html');
+        await page.evaluate(() => document.getElementById('habitBody')!.replaceChildren());
+        await page.selectOption('#monthSel', month);
+        return grid();
+      };
       await page.goto('/dashboard.html');
-      await page.selectOption('#monthSel', month);
-      return grid();
-    };
-    await page.goto('/dashboard.html');
-    const march = await grid();
-    const february = await fresh('1');
-    const january = await fresh('0');
+      const march = await grid();
+      const february = await fresh('1');
+      const january = await fresh('0');
 
-    // From March: a tap, a reorder selection and a drag marker, then February (fewer days) and January (more).
-    await page.goto('/dashboard.html');
-    await box(page, 'Swim', 3).check();
-    await box(page, 'Swim', 3).uncheck();
-    await page.evaluate(() => {
-      document.querySelector('#habitBody .habit-name')!.classList.add('is-reorder-selected');
-      document.querySelector('#habitBody tr')!.classList.add('drop-before');
+      // From March: a tap, a reorder selection and a drag marker, then February (fewer days) and January (more).
+      await page.goto('/dashboard.html');
+      await box(page, 'Swim', 3).check();
+      await box(page, 'Swim', 3).uncheck();
+      await page.evaluate(() => {
+        document.querySelector('#habitBody .habit-name')!.classList.add('is-reorder-selected');
+        document.querySelector('#habitBody tr')!.classList.add('drop-before');
+      });
+      await page.selectOption('#monthSel', '1');
+      expect(await grid()).toEqual(february);
+      // A box ticked by a tap, then a month away and back: the state follows the records.
+      await box(page, 'Read', 5).check();
+      await page.selectOption('#monthSel', '0');
+      expect(await grid()).toEqual(january);
+      await page.selectOption('#monthSel', '1');
+      await box(page, 'Read', 5).uncheck();
+      await page.selectOption('#monthSel', '2');
+      expect(await grid()).toEqual(march);
     });
-    await page.selectOption('#monthSel', '1');
-    expect(await grid()).toEqual(february);
-    // A box ticked by a tap, then a month away and back: the state follows the records.
-    await box(page, 'Read', 5).check();
-    await page.selectOption('#monthSel', '0');
-    expect(await grid()).toEqual(january);
-    await page.selectOption('#monthSel', '1');
-    await box(page, 'Read', 5).uncheck();
-    await page.selectOption('#monthSel', '2');
-    expect(await grid()).toEqual(march);
-  });
+  }
 
   test('a tick followed at once by leaving the page is still saved', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));

@@ -11,8 +11,8 @@ const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
 
 /**
  * In the page: a capture listener notes the time of every pointer press and key press (the start of an
- * interaction), and, for the tick figures, when the statistics were drawn after the last press (the badges are
- * the last panel the dashboard draws) and when the ticks were saved.
+ * interaction), and, for the tick figures, when the statistics were drawn after the last press and when the
+ * ticks were saved.
  */
 function installProbe() {
   const probe = (window.__dlProbe = { inputs: [], measured: [], press: 0, drawn: 0, saved: 0 });
@@ -23,13 +23,18 @@ function installProbe() {
   };
   window.addEventListener('pointerdown', note, true);
   window.addEventListener('keydown', note, true);
-  const badges = document.getElementById('badgeGrid');
-  if (badges) {
-    new MutationObserver(() => {
-      if (!probe.press || probe.drawn) return;
-      probe.drawn = performance.now();
-    }).observe(badges, { childList: true });
-  }
+  // The statistics are drawn when the last panel changed: the last change of content in the page outside the
+  // grid after the press (panels that come out the same are not written, and the charts' sweeps that follow
+  // only move attributes).
+  const grid = document.getElementById('habitBody');
+  new MutationObserver((list) => {
+    if (!probe.press) return;
+    if (list.some((r) => r.type !== 'attributes' && !grid?.contains(r.target))) probe.drawn = performance.now();
+  }).observe(document.querySelector('.main') ?? document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     const out = setItem.call(this, key, value);

@@ -23,8 +23,8 @@ export function wireMidnightTimer(): void {
 }
 
 /** Rebuilds the month grid, then the statistics. */
-export function renderCalendar(): void {
-  drawCalendar();
+export function renderCalendar(options?: { screenFirst?: boolean }): void {
+  drawCalendar(options);
 }
 
 /** Recomputes the statistics and draws the active section. */

@@ -105,6 +105,24 @@ const TICKED_ATTRS = ['type', 'class', 'data-day', 'checked', 'tabindex', 'title
  * a drag marker goes, as a redraw from scratch would drop it). Cells are added or removed when the month's
  * length differs; elements that are already right are left alone.
  */
+/**
+ * Indexes of the rows well off the screen, when the body already has one plain row per habit (all rows are the
+ * same height); null when every row must be drawn now (a hidden page, rows to add or remove, no layout).
+ */
+function rowsOffScreen(body: HTMLTableSectionElement, count: number): Set<number> | null {
+  const rows = body.rows;
+  if (document.visibilityState === 'hidden' || rows.length !== count || body.childNodes.length !== count)
+    return null;
+  if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
+  const first = rows[0].getBoundingClientRect();
+  if (!(first.height > 0)) return null;
+  const from = Math.floor(-first.top / first.height) - SCREEN_MARGIN_ROWS;
+  const to = Math.ceil((window.innerHeight - first.top) / first.height) + SCREEN_MARGIN_ROWS;
+  const out = new Set<number>();
+  for (let i = 1; i < count; i++) if (i < from || i >= to) out.add(i);
+  return out;
+}
+
 function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: MonthView): void {
   const { year, month, days, lockFrom, todayDate } = view;
   const stopDay = index === 0 ? view.stopDay : -1;
@@ -174,9 +192,36 @@ function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: Mo
   }
 }
 
-/** Brings the grid body to one row per current habit, reusing the rows it has. */
-function drawRows(body: HTMLTableSectionElement, view: MonthView): void {
+/** Bumped by every drawing of the rows: rows left for later are drawn only if nothing drew the grid since. */
+let rowsRun = 0;
+
+/** Rows this far beyond the screen's edges are drawn with the ones on it. */
+const SCREEN_MARGIN_ROWS = 2;
+
+/**
+ * Brings the grid body to one row per current habit, reusing the rows it has. With `screenFirst`, only the
+ * rows on the screen (and the first, which holds the tab stop) are drawn now and the others in a task right
+ * after the next paint: a month change rewrites every box, and the rows nobody can see yet need not hold up
+ * the frame that shows it. Any drawing of the grid before then draws every row itself.
+ */
+function drawRows(body: HTMLTableSectionElement, view: MonthView, screenFirst = false): void {
+  const run = ++rowsRun;
   const habits = records.habits;
+  const later = screenFirst ? rowsOffScreen(body, habits.length) : null;
+  if (later && later.size > 0) {
+    habits.forEach((habit, i) => {
+      if (!later.has(i)) drawRow(body.rows[i], habit, i, view);
+    });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (run !== rowsRun) return;
+        const now = records.habits;
+        for (const i of later)
+          if (body.rows[i] && now[i] !== undefined) drawRow(body.rows[i], now[i], i, view);
+      }, 0),
+    );
+    return;
+  }
   const rows = body.rows;
   // Anything in the body that is not a row (nothing the grid draws) goes.
   for (const child of Array.from(body.childNodes))
@@ -204,7 +249,7 @@ function sizeColumns(table: HTMLElement | null, days: number): void {
 }
 
 /** Full redraw of the grid, then the statistics (after the grid has painted). */
-export function renderCalendar(): void {
+export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
   const today = todayUTC();
   renderedDay = today;
   if (activeSectionId() !== 'dashboard') {
@@ -226,7 +271,7 @@ export function renderCalendar(): void {
     // Rows and boxes are brought to the records in place, writing only what differs: a reorder rewrites two
     // rows, and a month change or Reset Month the labels and states of boxes that stay, so the browser
     // restyles and repaints only what changed instead of building every box.
-    drawRows(body, view);
+    drawRows(body, view, options.screenFirst === true);
     sizeColumns(body.parentElement, view.days);
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the

@@ -5,7 +5,8 @@
 
 export interface DrawHooks {
   /** Rebuilds the month grid, then runs `renderStats`. */
-  renderCalendar: () => void;
+  /** `screenFirst`: the rows off screen may follow right after the next paint (a month change). */
+  renderCalendar: (options?: { screenFirst?: boolean }) => void;
   /** Recomputes the statistics and draws the active section. */
   renderStats: () => void;
   /** Draws the daily task page. */

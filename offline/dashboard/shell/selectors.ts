@@ -38,9 +38,9 @@ export function selectCurrentMonthAndYear(): void {
 
 export function wireMonthYearSelectors(): void {
   const { month, year } = selects();
-  month?.addEventListener('change', () => hooks.renderCalendar());
+  month?.addEventListener('change', () => hooks.renderCalendar({ screenFirst: true }));
   year?.addEventListener('change', () => {
     setYearOptions(Number(year.value));
-    hooks.renderCalendar();
+    hooks.renderCalendar({ screenFirst: true });
   });
 }
