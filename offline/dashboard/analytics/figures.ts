@@ -8,6 +8,7 @@ import { getOwn } from '../shell/own';
 import { stepsForEntry, type DailyTargets } from '../fitness/targets';
 import { DAY_MS, daysIn, elapsedDays, isoFromUTC, keyForYMD } from '../days/days';
 import type { TickScan } from '../stats/ticks';
+import { lazy } from '../shell/lazy';
 
 export type FitnessMetricKey = 'steps' | 'water' | 'sleep' | 'exercise';
 
@@ -124,14 +125,16 @@ export function visibleMonths(year: number, today: number): number {
   return now.getUTCMonth() + 1;
 }
 
-const AVERAGE = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const AVERAGE = lazy(
+  () => new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+);
 
 /** "avg {a}{unit}/day" over the first `visible` values, or "No readings yet" when none is above 0. */
 export function trendSummary(values: readonly number[], visible: number, unit: string): string {
   const shown = values.slice(0, Math.max(0, visible));
   if (!shown.some((v) => v > 0)) return 'No readings yet';
   const mean = shown.reduce((a, b) => a + b, 0) / shown.length;
-  return `avg ${AVERAGE.format(mean)}${unit}/day`;
+  return `avg ${AVERAGE().format(mean)}${unit}/day`;
 }
 
 /** Days of the elapsed part of a month with any tick, and with every habit ticked. */

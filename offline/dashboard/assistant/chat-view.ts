@@ -18,7 +18,9 @@ function list(): HTMLElement | null {
 export function scrollAIMessagesToLatest(): void {
   requestAnimationFrame(() => {
     const el = list();
-    if (el) el.scrollTop = el.scrollHeight;
+    // A closed panel scrolls when it opens: reading the height now would lay out the whole page for nothing
+    // (at start-up, a full layout before the first frame).
+    if (el && !el.closest('[hidden]')) el.scrollTop = el.scrollHeight;
   });
 }
 

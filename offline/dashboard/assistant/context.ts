@@ -4,6 +4,7 @@
  */
 import { DAY_MS, isoFromUTC, keyFor } from '../days/days';
 import { setOwn } from '../shell/own';
+import { lazy } from '../shell/lazy';
 
 export const CONTEXT_HABITS = 25;
 export const CONTEXT_GOALS = 20;
@@ -92,19 +93,22 @@ export function streakEndingToday(
   return days;
 }
 
-const IST = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Kolkata',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const IST = lazy(
+  () =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Kolkata',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
 
 /** "2025-03-07, 15:30": the time in India Standard Time, which the backend's prompts are written for. */
 export function localIST(now: Date): string {
-  return IST.format(now);
+  return IST().format(now);
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;

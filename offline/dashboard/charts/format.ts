@@ -3,6 +3,7 @@
  */
 
 import { chartSource } from './source';
+import { lazy } from '../shell/lazy';
 
 export { esc } from '../shell/html';
 
@@ -16,19 +17,21 @@ export function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-const ONE_DECIMAL = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const WHOLE = lazy(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }));
+const ONE_DECIMAL = lazy(
+  () => new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+);
 
 /** n rounded to a whole number with US-English thousands grouping ("12,346"). */
 export function fmtNum(n: number): string {
   // `|| 0` turns -0 (from rounding -0.4) into 0; Intl would print it as "-0".
-  return WHOLE.format(Math.round(num(n)) || 0);
+  return WHOLE().format(Math.round(num(n)) || 0);
 }
 
 /** Whole numbers grouped ("12,000"), anything else with one decimal ("7.5"). */
 export function fmtMetric(n: number): string {
   const v = num(n);
-  return Number.isInteger(v) ? WHOLE.format(v || 0) : ONE_DECIMAL.format(v);
+  return Number.isInteger(v) ? WHOLE().format(v || 0) : ONE_DECIMAL().format(v);
 }
 
 /**

@@ -7,13 +7,16 @@
  * It also counts, per habit and month, the true ticks whose key is spelled the way the grid looks days up
  * (`keyForYMD`: no leading zeros, a day the month has), so a month's ticks of a habit need no lookup per day.
  */
-import { daysIn, tickKeyDay, tickKeyName } from './days';
+import { DAY_MS, tickKeyDay, tickKeyName } from './days';
 
 /** Day number of each (year, month) met in a key, shared by every map (a few hundred entries at most). */
 const MONTH_STARTS = new Map<number, number>();
 
 export class TickMap extends Map<string, boolean> {
-  /** Habit name → day number → number of keys of that day whose value is true (two spellings can name one day). */
+  /**
+   * Habit name → days since 1970 (a small integer, cheaper as a Map key than the day number in ms) → number of
+   * keys of that day whose value is true (two spellings can name one day).
+   */
   private readonly ticked = new Map<string, Map<number, number>>();
   /** Habit name → year × 12 + month index → true ticks under the grid's own spelling of their key. */
   private readonly months = new Map<string, Map<number, number>>();
@@ -45,7 +48,7 @@ export class TickMap extends Map<string, boolean> {
     this.months.clear();
   }
 
-  /** Habit name → day number → count of true ticks, for reading only. */
+  /** Habit name → days since 1970 (day number / `DAY_MS`) → count of true ticks, for reading only. */
   tickedDays(): ReadonlyMap<string, ReadonlyMap<number, number>> {
     return this.ticked;
   }
@@ -59,7 +62,7 @@ export class TickMap extends Map<string, boolean> {
     const day = tickKeyDay(key, MONTH_STARTS);
     if (Number.isNaN(day)) return;
     const habit = tickKeyName(key);
-    count(this.ticked, habit, day, on);
+    count(this.ticked, habit, Math.round(day / DAY_MS), on);
     const month = gridMonth(key);
     if (month >= 0) count(this.months, habit, month, on);
   }
@@ -94,6 +97,14 @@ function gridMonth(key: string): number {
   const at = ++i;
   let date = 0;
   for (; key.charCodeAt(i) !== 45; i++) date = date * 10 + key.charCodeAt(i) - 48;
-  if (key.charCodeAt(at) === 48 || date < 1 || date > daysIn(year, month - 1)) return -1;
+  if (key.charCodeAt(at) === 48 || date < 1 || date > monthLength(year, month)) return -1;
   return year * 12 + month - 1;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (1-12) of the Gregorian calendar, without making a `Date`. */
+function monthLength(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }

@@ -93,7 +93,8 @@ function scanIndex(checks: TickMap, today: number): TickScan {
   let first: number | null = null;
   for (const [habit, byDay] of checks.tickedDays()) {
     let entry: HabitScan | undefined;
-    for (const [day, n] of byDay) {
+    for (const [at, n] of byDay) {
+      const day = at * DAY_MS;
       if (day > today) continue;
       if (entry === undefined) {
         entry = { first: day, count: 0, days: [] };

@@ -3,18 +3,22 @@ import { html, type Markup } from '../shell/html';
 import { utcFromISO } from '../days/days';
 import type { DailyTask } from './state';
 import { waterMl, type DailyTaskSummary } from './summary';
+import { lazy } from '../shell/lazy';
 
-const DATE_LABEL = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
+const DATE_LABEL = lazy(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      timeZone: 'UTC',
+    }),
+);
 
 /** "Sunday, December 20" of a "YYYY-MM-DD" date (read in UTC, so the local zone cannot shift the day). */
 export function taskDateLabel(date: string): string {
   const day = utcFromISO(date);
-  return Number.isNaN(day) ? '' : DATE_LABEL.format(new Date(day));
+  return Number.isNaN(day) ? '' : DATE_LABEL().format(new Date(day));
 }
 
 export function taskMarkup(task: DailyTask): Markup {

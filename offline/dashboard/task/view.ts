@@ -14,6 +14,7 @@ import {
   toggleTaskComplete,
 } from './daily';
 import { briefingMarkup, taskCardMarkup, taskMarkup } from './markup';
+import { lazy } from '../shell/lazy';
 
 export const TASK_DONE_TEXT = 'Daily task complete. Nice work!';
 export const TASK_UNDONE_TEXT = 'Task marked as not complete.';
@@ -23,7 +24,7 @@ const PAST_MIDNIGHT_MS = 1000;
 
 let midnightTimer: ReturnType<typeof setTimeout> | null = null;
 
-const viewerNumber = new Intl.NumberFormat();
+const viewerNumber = lazy(() => new Intl.NumberFormat());
 
 /**
  * Replaces a container's markup. When focus was on one of its buttons, the same button of the new markup takes
@@ -70,7 +71,7 @@ export function renderTaskNotifications(): void {
   document
     .getElementById('notifBellBtn')
     ?.setAttribute('aria-label', `Daily task notifications, task ${done ? 'completed' : 'pending'}`);
-  put(document.getElementById('notifList'), briefingMarkup(summary, (n) => viewerNumber.format(n)).value);
+  put(document.getElementById('notifList'), briefingMarkup(summary, (n) => viewerNumber().format(n)).value);
 }
 
 /** Task card, Task page and briefing; then the next midnight refresh replaces any earlier one. */
