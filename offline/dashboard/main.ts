@@ -29,6 +29,7 @@ import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
 import { registerDashboardPanel, registerSectionRenderer, renderQueuedStats } from './redraw/hub';
+import { prepareFormats } from './charts/format';
 import { setChartSource } from './charts/source';
 import { fmtDate, todayUTC } from './days/days';
 import { selYM } from './days/selection';
@@ -161,6 +162,13 @@ function start(): void {
   setReadingCardRenderer(renderReadingCard);
   //     The chart kit draws day-based charts from the tracker's own counting functions.
   setChartSource({ habits: () => records.habits, dayCount, todayUTC, fmtDate, selYM });
+  // 13. to 16. in a task of their own: the script's evaluation, the loading and the wiring are not one long
+  //     task (the sections stay hidden until the first drawing, so nothing half-wired shows meanwhile).
+  afterThisTask(wireFeatures);
+}
+
+/** 13. to 16., then the first drawing in a task of its own. */
+function wireFeatures(): void {
   // 13. Controls and timers of every feature, in order.
   //     Focus-lock keyboard capture first: its capture-phase handler must see Escape before every later one.
   focusTimer.wireFocusLockKeyboard();
@@ -219,6 +227,8 @@ function start(): void {
   selectCurrentMonthAndYear();
   // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
+  // The number formats load the locale data when first made: here, rather than in the first drawing.
+  prepareFormats();
   // 17. and 18. in a task of their own (below), so that loading, wiring and drawing are not one long task.
   afterThisTask(firstDrawing);
 }

@@ -22,6 +22,12 @@ const ONE_DECIMAL = lazy(
   () => new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
 );
 
+/** Makes the number formats now (the first `Intl` formatter of a page loads the locale data). */
+export function prepareFormats(): void {
+  WHOLE();
+  ONE_DECIMAL();
+}
+
 /** n rounded to a whole number with US-English thousands grouping ("12,346"). */
 export function fmtNum(n: number): string {
   // `|| 0` turns -0 (from rounding -0.4) into 0; Intl would print it as "-0".
