@@ -31,6 +31,7 @@ import {
   sourceCaption,
   waterAfter,
 } from './rules';
+import { isChartMotion } from '../shell/draw';
 
 export type FitnessTrend = 'steps' | 'water' | 'sleep';
 
@@ -235,8 +236,8 @@ export function renderFitness(life: LifetimeSummary | null): void {
   const body = document.getElementById('fitBody');
   if (!body) return;
   document.getElementById('fitnessPanel')?.removeAttribute('hidden');
-  replaceKeepingFocus(body, fitnessMarkup(life).value);
-  animateRings(body);
+  // A panel that comes out the same keeps its swept rings.
+  if (replaceKeepingFocus(body, fitnessMarkup(life).value, isChartMotion)) animateRings(body);
   afterDraw();
 }
 
