@@ -105,26 +105,56 @@ const TICKED_ATTRS = ['type', 'class', 'data-day', 'checked', 'tabindex', 'title
  * a drag marker goes, as a redraw from scratch would drop it). Cells are added or removed when the month's
  * length differs; elements that are already right are left alone.
  */
+/** The part of the grid on the screen: rows off it, and the first and last day whose boxes are on it. */
+interface ScreenArea {
+  later: Set<number>;
+  from: number;
+  to: number;
+}
+
+/** Rows and day columns this far beyond the screen's edges are drawn with the ones on it. */
+const SCREEN_MARGIN = 2;
+
 /**
- * Indexes of the rows well off the screen, when the body already has one plain row per habit (all rows are the
- * same height); null when every row must be drawn now (a hidden page, rows to add or remove, no layout).
+ * What of the grid is on the screen, read before the grid changes (so no layout is forced), when the body
+ * already has one plain row per habit (all rows are the same height, all day columns the same width); null when
+ * every box must be drawn now (a hidden page, rows to add or remove, no layout).
  */
-function rowsOffScreen(body: HTMLTableSectionElement, count: number): Set<number> | null {
-  const rows = body.rows;
+function screenArea(body: HTMLElement, count: number): ScreenArea | null {
+  const rows = (body as HTMLTableSectionElement).rows;
   if (document.visibilityState === 'hidden' || rows.length !== count || body.childNodes.length !== count)
     return null;
   if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
   const first = rows[0].getBoundingClientRect();
-  if (!(first.height > 0)) return null;
-  const from = Math.floor(-first.top / first.height) - SCREEN_MARGIN_ROWS;
-  const to = Math.ceil((window.innerHeight - first.top) / first.height) + SCREEN_MARGIN_ROWS;
-  const out = new Set<number>();
-  for (let i = 1; i < count; i++) if (i < from || i >= to) out.add(i);
-  return out;
+  const day1 = rows[0].cells[1]?.getBoundingClientRect();
+  const wrap = document.getElementById('tableWrap')?.getBoundingClientRect();
+  if (!(first.height > 0) || !day1 || !(day1.width > 0) || !wrap) return null;
+  const top = Math.floor(-first.top / first.height) - SCREEN_MARGIN;
+  const bottom = Math.ceil((window.innerHeight - first.top) / first.height) + SCREEN_MARGIN;
+  const later = new Set<number>();
+  for (let i = 1; i < count; i++) if (i < top || i >= bottom) later.add(i);
+  const left = Math.max(wrap.left, 0);
+  const right = Math.min(wrap.right, window.innerWidth);
+  return {
+    later,
+    from: Math.floor((left - day1.left) / day1.width) + 1 - SCREEN_MARGIN,
+    to: Math.ceil((right - day1.left) / day1.width) + SCREEN_MARGIN,
+  };
 }
 
-function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: MonthView): void {
-  const { year, month, days, lockFrom, todayDate } = view;
+/**
+ * `days`: only the boxes of these days are brought up to date (and any cell that had to be made); the others
+ * keep what they show until the row is drawn whole.
+ */
+function drawRow(
+  tr: HTMLTableRowElement,
+  habit: string,
+  index: number,
+  view: MonthView,
+  days: { from: number; to: number } | null = null,
+): void {
+  const { year, month, lockFrom, todayDate } = view;
+  const length = view.days;
   const stopDay = index === 0 ? view.stopDay : -1;
   const checks = records.checks;
   const name = monthNames[month];
@@ -146,20 +176,24 @@ function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: Mo
     th.textContent = habit;
   }
   const cells = tr.cells;
-  while (cells.length > days + 1) cells[cells.length - 1].remove();
-  for (let d = 1; d <= days; d++) {
+  while (cells.length > length + 1) cells[cells.length - 1].remove();
+  for (let d = 1; d <= length; d++) {
     let td = cells[d];
+    let made = false;
     if (!td || td.tagName !== 'TD') {
       const fresh = document.createElement('td');
       if (td) tr.replaceChild(fresh, td);
       else tr.appendChild(fresh);
       td = fresh;
+      made = true;
     }
     let box = td.firstElementChild;
     if (!(box instanceof HTMLInputElement) || td.childNodes.length !== 1) {
       box = document.createElement('input');
       td.replaceChildren(box);
+      made = true;
     }
+    if (days && !made && (d < days.from || d > days.to)) continue;
     const input = box as HTMLInputElement;
     const cellClass = d === todayDate ? 'day-cell today-cell' : 'day-cell';
     if (td.className !== cellClass || td.attributes.length !== 1) setAttributes(td, ['class'], [cellClass]);
@@ -192,32 +226,30 @@ function drawRow(tr: HTMLTableRowElement, habit: string, index: number, view: Mo
   }
 }
 
-/** Bumped by every drawing of the rows: rows left for later are drawn only if nothing drew the grid since. */
+/** Bumped by every drawing of the rows: boxes left for later are drawn only if nothing drew the grid since. */
 let rowsRun = 0;
 
-/** Rows this far beyond the screen's edges are drawn with the ones on it. */
-const SCREEN_MARGIN_ROWS = 2;
-
 /**
- * Brings the grid body to one row per current habit, reusing the rows it has. With `screenFirst`, only the
- * rows on the screen (and the first, which holds the tab stop) are drawn now and the others in a task right
- * after the next paint: a month change rewrites every box, and the rows nobody can see yet need not hold up
- * the frame that shows it. Any drawing of the grid before then draws every row itself.
+ * Brings the grid body to one row per current habit, reusing the rows it has. Given the part on the screen
+ * (`screenArea`, a month change), only the boxes there (and the first row, which holds the tab stop) are
+ * drawn now and every row whole in a task right after the next paint: a month change rewrites every box, and
+ * the boxes nobody can see yet need not hold up the frame that shows it. Any drawing of the grid before then
+ * draws every row itself.
  */
-function drawRows(body: HTMLTableSectionElement, view: MonthView, screenFirst = false): void {
+function drawRows(body: HTMLTableSectionElement, view: MonthView, screen: ScreenArea | null = null): void {
   const run = ++rowsRun;
   const habits = records.habits;
-  const later = screenFirst ? rowsOffScreen(body, habits.length) : null;
-  if (later && later.size > 0) {
+  if (screen && body.rows.length === habits.length) {
     habits.forEach((habit, i) => {
-      if (!later.has(i)) drawRow(body.rows[i], habit, i, view);
+      if (!screen.later.has(i)) drawRow(body.rows[i], habit, i, view, i === 0 ? null : screen);
     });
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (run !== rowsRun) return;
         const now = records.habits;
-        for (const i of later)
-          if (body.rows[i] && now[i] !== undefined) drawRow(body.rows[i], now[i], i, view);
+        now.forEach((habit, i) => {
+          if (body.rows[i]) drawRow(body.rows[i], habit, i, view);
+        });
       }, 0),
     );
     return;
@@ -260,6 +292,8 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
   const body = document.getElementById('habitBody');
   const { year, month } = selYM();
   if (head && body instanceof HTMLTableSectionElement) {
+    // Read before anything changes, so that reading it lays nothing out.
+    const screen = options.screenFirst ? screenArea(body, records.habits.length) : null;
     const view = monthView(year, month, today);
     setSectionRows(
       head as HTMLTableSectionElement,
@@ -271,7 +305,7 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
     // Rows and boxes are brought to the records in place, writing only what differs: a reorder rewrites two
     // rows, and a month change or Reset Month the labels and states of boxes that stay, so the browser
     // restyles and repaints only what changed instead of building every box.
-    drawRows(body, view, options.screenFirst === true);
+    drawRows(body, view, screen);
     sizeColumns(body.parentElement, view.days);
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
