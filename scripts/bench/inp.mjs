@@ -29,7 +29,8 @@ function installProbe() {
   const grid = document.getElementById('habitBody');
   new MutationObserver((list) => {
     if (!probe.press) return;
-    if (list.some((r) => r.type !== 'attributes' && !grid?.contains(r.target))) probe.drawn = performance.now();
+    if (list.some((r) => r.type !== 'attributes' && !grid?.contains(r.target)))
+      probe.drawn = performance.now();
   }).observe(document.querySelector('.main') ?? document.body, {
     subtree: true,
     childList: true,
