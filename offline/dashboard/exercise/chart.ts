@@ -6,6 +6,7 @@
 import './exercise.css';
 import { html, joinMarkup, type Markup } from '../shell/html';
 import { records } from '../shell/records';
+import { drawMarkup } from '../shell/draw';
 import { getOwn } from '../shell/own';
 import { DAY_MS, daysIn, elapsedDays, isoFromUTC, monthNames, todayUTC } from '../days/days';
 import { selYM } from '../days/selection';
@@ -15,16 +16,9 @@ import { asFitnessDay } from '../fitness/records';
 import { exerciseMinutesForEntry, readExerciseTimer, spanSeconds } from './minutes';
 import { exerciseChips, exerciseWeekdayRows } from './summary';
 
-/** Markup last written into each part. */
-const written = new WeakMap<Element, string>();
-
 function put(id: string, markup: Markup | string): void {
   const el = document.getElementById(id);
-  if (!el) return;
-  const text = typeof markup === 'string' ? markup : markup.value;
-  if (written.get(el) === text) return;
-  el.innerHTML = text;
-  written.set(el, text);
+  if (el) drawMarkup(el, typeof markup === 'string' ? markup : markup.value);
 }
 
 /** Minutes of every day of a month; today's running span counts for today only. */

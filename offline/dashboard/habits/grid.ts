@@ -71,7 +71,7 @@ interface MonthView {
 }
 
 /** The month shown, today's place in it, and the first locked day. */
-export function monthView(year: number, month: number, today: number): MonthView {
+function monthView(year: number, month: number, today: number): MonthView {
   const days = daysIn(year, month);
   const first = Date.UTC(year, month, 1);
   const live = today >= first && today < first + days * DAY_MS;
@@ -99,12 +99,6 @@ const LOCKED_ATTRS = ['type', 'class', 'data-day', 'data-locked', 'disabled', 't
 const OPEN_ATTRS = ['type', 'class', 'data-day', 'tabindex', 'title', 'aria-label'];
 const TICKED_ATTRS = ['type', 'class', 'data-day', 'checked', 'tabindex', 'title', 'aria-label'];
 
-/**
- * Brings one row to what the month and the records give, in place: the row, its name cell and one cell with
- * one box per day, each with exactly the attributes and state of a freshly drawn one (a reorder's selection or
- * a drag marker goes, as a redraw from scratch would drop it). Cells are added or removed when the month's
- * length differs; elements that are already right are left alone.
- */
 /** The part of the grid on the screen: rows off it, and the first and last day whose boxes are on it. */
 interface ScreenArea {
   later: Set<number>;
@@ -143,8 +137,12 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
 }
 
 /**
- * `days`: only the boxes of these days are brought up to date (and any cell that had to be made); the others
- * keep what they show until the row is drawn whole.
+ * Brings one row to what the month and the records give, in place: the row, its name cell and one cell with
+ * one box per day, each with exactly the attributes and state of a freshly drawn one (a reorder's selection or
+ * a drag marker goes, as a redraw from scratch would drop it). Cells are added or removed when the month's
+ * length differs; elements that are already right are left alone. With `days`, only the boxes of those days
+ * are brought up to date (and any cell that had to be made); the others keep what they show until the row is
+ * drawn whole.
  */
 function drawRow(
   tr: HTMLTableRowElement,
