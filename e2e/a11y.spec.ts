@@ -608,6 +608,8 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_PLAN);
       await page.getByRole('button', { name: 'My books' }).click();
       await page.getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).click();
+      // A guest's PDF choice: the note on where PDFs are kept, then the error line.
+      await page.getByRole('radio', { name: 'PDF eBook' }).check();
       await page.getByRole('button', { name: 'Upload PDF' }).click();
       await expect(page.locator('.add-book .form-error')).toBeVisible();
     },
