@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { appIcons } from './scripts/app-icons.js';
 import { serviceWorker } from './scripts/service-worker.js';
 import { precompressDir } from './scripts/precompress.js';
+import { deployedDownloads } from './scripts/downloads.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'offline');
@@ -106,6 +107,7 @@ export default defineConfig({
     includeFragments(),
     renderBlockingEntries(),
     copyPlainScripts(),
+    deployedDownloads({ publicDir: resolve(root, 'public') }),
     appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
     serviceWorker({
       swDir: resolve(root, 'sw'),
