@@ -5,7 +5,7 @@
  * The build fills in the cache name and the shell list (see scripts/service-worker.ts): the name changes whenever
  * anything in the shell or in the worker changes, so every deployment installs afresh and drops the old shell.
  */
-import { fetchRule, isOldShellCache } from './fetch-rules';
+import { fetchRule, isOldShellCache, offlinePageAddresses } from './fetch-rules';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __DL_CACHE_NAME__: string;
@@ -70,6 +70,10 @@ async function networkFirst(event: FetchEvent): Promise<Response> {
     const cached = await caches.match(request, MATCH);
     if (cached) return cached;
     if (request.mode === 'navigate') {
+      for (const address of offlinePageAddresses(request.url)) {
+        const page = await caches.match(address, MATCH);
+        if (page) return page;
+      }
       for (const page of ['dashboard.html', 'index.html']) {
         const fallback = await caches.match(new URL(page, self.registration.scope).href, MATCH);
         if (fallback) return fallback;

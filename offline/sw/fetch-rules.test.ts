@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fetchRule, isOldShellCache, type RequestFacts } from './fetch-rules';
+import { fetchRule, isOldShellCache, offlinePageAddresses, type RequestFacts } from './fetch-rules';
 
 const ORIGIN = 'https://dayloom.example';
 
@@ -42,4 +42,18 @@ test.each([
   ['dayloom-data', 'dl-new', false],
 ])('cache %s is an old shell next to %s: %s', (name, current, old) => {
   expect(isOldShellCache(name, current)).toBe(old);
+});
+
+describe('the shell addresses of a page the cache does not hold as asked', () => {
+  test.each([
+    ['index.html?forceLogin=1', ['index.html']],
+    ['dashboard.html?x=1#today', ['dashboard.html']],
+    ['install', ['install.html']],
+    ['dashboard?from=app', ['dashboard', 'dashboard.html']],
+    ['', []],
+    ['dashboard.html', []],
+    ['app/', []],
+  ])('%s', (path, expected) => {
+    expect(offlinePageAddresses(`${ORIGIN}/${path}`)).toEqual(expected.map((p) => `${ORIGIN}/${p}`));
+  });
 });
