@@ -257,7 +257,10 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#aiLauncher').click();
       await page.getByRole('button', { name: 'Support Dayloom' }).click();
-      await expect(page.locator('#supportStatus')).toHaveText(/Your saved QR remains available/);
+      // The test build ships no saved QR picture, so the status does not speak of one.
+      await expect(page.locator('#supportStatus')).toHaveText(
+        'UPI app links are not configured. Please contact Dayloom support.',
+      );
     },
   },
   { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },
