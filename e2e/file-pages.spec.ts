@@ -61,6 +61,11 @@ test('the sign-in page from a file shows its file messages; a guest signs in and
   await tab.getByPlaceholder('Example: Meditation').fill('Read');
   await tab.getByRole('button', { name: 'Add Habit' }).click();
   await expect(tab.locator('#manageList .habit-card', { hasText: 'Read' })).toBeVisible();
+  // The assistant says what a file page cannot reach.
+  await tab.locator('#aiLauncher').click();
+  await expect(tab.locator('#aiSetupNote')).toHaveText(
+    'This local file cannot connect to the AI Worker. Open the hosted HTTPS Dayloom page to use AI.',
+  );
   await tab.reload();
   await tab.locator('.sidebar .nav-item[data-section="habits"]').click();
   await expect(tab.locator('#manageList .habit-card', { hasText: 'Read' })).toBeVisible();
