@@ -56,7 +56,7 @@ test('the sign-in page from a file shows its file messages; a guest signs in and
   await expect(tab).toHaveURL(page('dashboard.html'));
   await expect(tab.locator('#habitTable')).toBeVisible();
   expect(await styled(tab)).toBe(true);
-  // The dashboard works: a habit added by hand is on the grid and stays after a reload.
+  // The dashboard works: a habit added by hand is listed and stays after a reload.
   await tab.locator('.sidebar .nav-item[data-section="habits"]').click();
   await tab.getByPlaceholder('Example: Meditation').fill('Read');
   await tab.getByRole('button', { name: 'Add Habit' }).click();
