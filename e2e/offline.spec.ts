@@ -94,6 +94,7 @@ test('after one visit the built site opens offline: every page, its styles and i
     await seedUserAt(page, server.url);
     await page.goto(`${server.url}/dashboard.html`);
     await controlled(page);
+    expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/dashboard', '/dashboard.html']));
     // Really offline: nothing answers at that address any more.
     await server.stop();
 

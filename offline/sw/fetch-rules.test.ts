@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { fetchRule, isOldShellCache, offlinePageAddresses, type RequestFacts } from './fetch-rules';
+import {
+  fetchRule,
+  isOldShellCache,
+  offlinePageAddresses,
+  shellFetches,
+  type RequestFacts,
+} from './fetch-rules';
 
 const ORIGIN = 'https://dayloom.example';
 
@@ -55,5 +61,14 @@ describe('the shell addresses of a page the cache does not hold as asked', () =>
     ['app/', []],
   ])('%s', (path, expected) => {
     expect(offlinePageAddresses(`${ORIGIN}/${path}`)).toEqual(expected.map((p) => `${ORIGIN}/${p}`));
+  });
+});
+
+test('a page named without its extension is copied from its file at install, not fetched', () => {
+  expect(
+    shellFetches(['./', './dashboard', './dashboard.html', './index.html', './assets/a.js', './admin']),
+  ).toEqual({
+    fetched: ['./', './dashboard.html', './index.html', './assets/a.js', './admin'],
+    copies: [['./dashboard', './dashboard.html']],
   });
 });

@@ -73,6 +73,24 @@ export function offlinePageAddresses(address: string): string[] {
   return out.filter((a) => a !== address);
 }
 
+/**
+ * The shell split into the addresses fetched at install and the ones stored as a copy of another: a page
+ * named without its extension ("./dashboard") is the same document as its file ("./dashboard.html"), so it is
+ * copied from that, not fetched. A static host that does not answer the name without the extension would
+ * otherwise fail the whole install.
+ */
+export function shellFetches(shell: readonly string[]): { fetched: string[]; copies: [string, string][] } {
+  const held = new Set(shell);
+  const fetched: string[] = [];
+  const copies: [string, string][] = [];
+  for (const entry of shell) {
+    const file = `${entry}.html`;
+    if (/\/[^/.]+$/.test(entry) && held.has(file)) copies.push([entry, file]);
+    else fetched.push(entry);
+  }
+  return { fetched, copies };
+}
+
 /** Cache names the worker owns: every other one of these is an older shell and goes at activation. */
 export function isOldShellCache(name: string, current: string): boolean {
   return name !== current && (name.startsWith('dl-') || name.startsWith('dayloom-shell-'));
