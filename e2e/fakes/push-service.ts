@@ -8,25 +8,36 @@
 import { createServer, type Server } from 'node:http';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** A push service on loopback that records what it is sent and answers with the status set per path. */
+/**
+ * A push service on loopback that records what it is sent and answers with the status set per path, after the
+ * delay set per path (it has taken the message by then: a late answer is not a lost one).
+ */
 export interface FakePushService {
   url: string;
   received: { path: string; headers: Record<string, string | string[] | undefined>; size: number }[];
   status: Map<string, number[]>;
+  delayMs: Map<string, number>;
   close(): Promise<void>;
 }
 
 export async function startFakePushService(): Promise<FakePushService> {
   const received: FakePushService['received'] = [];
   const status = new Map<string, number[]>();
+  const delayMs = new Map<string, number>();
   const server: Server = createServer((req, res) => {
     let size = 0;
     req.on('data', (chunk: Buffer) => (size += chunk.length));
     req.on('end', () => {
       const path = req.url ?? '';
       received.push({ path, headers: req.headers, size });
-      res.statusCode = status.get(path)?.shift() ?? 201;
-      res.end();
+      const answer = (): void => {
+        if (res.destroyed) return;
+        res.statusCode = status.get(path)?.shift() ?? 201;
+        res.end();
+      };
+      const delay = delayMs.get(path) ?? 0;
+      if (delay) setTimeout(answer, delay).unref();
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -36,7 +47,12 @@ export async function startFakePushService(): Promise<FakePushService> {
     url: `http://127.0.0.1:${port}`,
     received,
     status,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    delayMs,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
