@@ -6,7 +6,7 @@ import { join, relative, sep } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
-import { clientErrorHandler, installErrorHandler } from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './errors.js';
 import { serverOptions } from './connections.js';
 import { installHousekeeping } from './housekeeping.js';
 import { createRateLimiter, installAccountRateLimits, installRateLimits } from './ratelimit.js';
@@ -92,6 +92,7 @@ export async function buildApp({
     ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     // A JSON body already has its types: `["secret"]` must fail a string schema, not turn into "secret".
     ajv: { customOptions: { coerceTypes: false } },
   });

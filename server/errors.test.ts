@@ -63,6 +63,23 @@ describe('every API failure is {error: sentence}', () => {
     expect([res.statusCode, res.json()]).toEqual([status, { error }]);
   });
 
+  test.each([
+    ['/api/%E0%A4%A', 'GET'],
+    ['/api/%zz', 'POST'],
+    ['/%E0%A4%A.html', 'GET'],
+  ])(
+    'an address that does not decode (%s) answers 400 with a sentence, not the address',
+    async (url, method) => {
+      const res = await server.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { origin: server.origin },
+      });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: ERROR_MESSAGES.badAddress }]);
+      expect(res.body).not.toContain('%');
+    },
+  );
+
   test('a thrown error answers 500 without its message', async () => {
     const res = await server.app.inject('/api/explodes');
     expect([res.statusCode, res.json()]).toEqual([500, { error: ERROR_MESSAGES.server }]);
