@@ -1,3 +1,4 @@
+import { withoutUnfitCharacters } from '../text.js';
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, createRemoteJWKSet, importPKCS8, jwtVerify, type JWTPayload } from 'jose';
@@ -89,12 +90,9 @@ export function nameFromAppleUser(raw: string | undefined): string {
     const parts = [parsed?.name?.firstName, parsed?.name?.lastName].filter(
       (p): p is string => typeof p === 'string',
     );
-    return parts
-      .join(' ')
-      .replace(/[\p{Cc}\u2028\u2029]/gu, '')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .slice(0, NAME_MAX);
+    // Stripped after the cut too: a cut inside a surrogate pair leaves half of it.
+    const name = withoutUnfitCharacters(parts.join(' ')).replace(/\s+/g, ' ').trim();
+    return withoutUnfitCharacters(name.slice(0, NAME_MAX));
   } catch {
     return '';
   }

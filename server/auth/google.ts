@@ -1,3 +1,4 @@
+import { withoutUnfitCharacters } from '../text.js';
 import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
@@ -81,17 +82,18 @@ function restoreTokenReply(raw: unknown): TokenReply | null {
   };
 }
 
-function restoreProfile(raw: unknown): GoogleProfile | null {
+export function restoreProfile(raw: unknown): GoogleProfile | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
   if (typeof r.sub !== 'string' || !r.sub) return null;
   const email = typeof r.email === 'string' ? r.email.trim() : '';
-  const named = typeof r.name === 'string' ? r.name.trim() : '';
+  const named = typeof r.name === 'string' ? withoutUnfitCharacters(r.name).trim() : '';
   const picture = typeof r.picture === 'string' && /^https:\/\//i.test(r.picture) ? r.picture : '';
   return {
     subject: r.sub,
     email,
-    name: (named || email.split('@')[0] || 'Google user').slice(0, NAME_MAX),
+    // Stripped after the cut too: a cut inside a surrogate pair leaves half of it.
+    name: withoutUnfitCharacters((named || email.split('@')[0] || 'Google user').slice(0, NAME_MAX)),
     picture,
   };
 }
