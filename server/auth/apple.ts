@@ -1,4 +1,5 @@
 import { withoutUnfitCharacters } from '../text.js';
+import { oauthJson } from './oauth-reply.js';
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, createRemoteJWKSet, importPKCS8, jwtVerify, type JWTPayload } from 'jose';
@@ -158,9 +159,10 @@ export async function appleRoutes(app: FastifyInstance, deps: AppleDeps): Promis
         client_secret: await clientSecret(),
         redirect_uri: redirectUri(settings),
       }).toString(),
+      redirect: 'error',
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
-    return { status: res.status, body: await res.json().catch(() => null) };
+    return { status: res.status, body: await oauthJson(res) };
   }
 
   async function callback(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

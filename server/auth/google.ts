@@ -1,4 +1,5 @@
 import { withoutUnfitCharacters } from '../text.js';
+import { oauthJson } from './oauth-reply.js';
 import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
@@ -107,9 +108,10 @@ async function tokenRequest(
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
     body: new URLSearchParams(form).toString(),
+    redirect: 'error',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
-  return { status: res.status, body: await res.json().catch(() => null) };
+  return { status: res.status, body: await oauthJson(res) };
 }
 
 function oauthErrorCode(body: unknown): string {
@@ -120,10 +122,11 @@ function oauthErrorCode(body: unknown): string {
 async function fetchProfile(settings: Settings, accessToken: string): Promise<GoogleProfile | null> {
   const res = await fetch(settings.googleUserinfoUrl, {
     headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+    redirect: 'error',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
   if (!res.ok) return null;
-  return restoreProfile(await res.json().catch(() => null));
+  return restoreProfile(await oauthJson(res));
 }
 
 export async function googleStart(
