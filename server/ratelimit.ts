@@ -1,3 +1,4 @@
+import { addressKey } from './address.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
@@ -111,7 +112,7 @@ export function installRateLimits(app: FastifyInstance, settings: Settings, limi
         windowMs: 60000,
       },
     ];
-    const checked = await limiter.take(rules, req.ip);
+    const checked = await limiter.take(rules, addressKey(req.ip));
     if (checked.allowed) return;
     return refuse(reply, settings, checked);
   });
