@@ -7,7 +7,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-type Call = (s: TestServer, remoteAddress: string, n: number) => ReturnType<TestServer['app']['inject']>;
+type Call = (s: TestServer, remoteAddress: string, n: number) => Promise<{ statusCode: number }>;
 
 const register: Call = (s, remoteAddress, n) =>
   s.app.inject({
