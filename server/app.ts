@@ -7,7 +7,7 @@ import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './errors.js';
-import { serverOptions } from './connections.js';
+import { limitConnectionsPerAddress, serverOptions } from './connections.js';
 import { installHousekeeping } from './housekeeping.js';
 import { createRateLimiter, installAccountRateLimits, installRateLimits } from './ratelimit.js';
 import { installSessionCheck } from './auth/access.js';
@@ -97,6 +97,7 @@ export async function buildApp({
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings);
   // JSON is the only body type we take; Fastify's default text parser would let form posts through.
   app.removeContentTypeParser(['text/plain']);
   installErrorHandler(app);

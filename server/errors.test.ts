@@ -5,10 +5,13 @@ import { ERROR_MESSAGES } from './errors.js';
 import { testDialect } from './db/testing.js';
 
 /** Opens a raw connection to the server and collects what comes back until it is closed. */
-function openSocket(server: TestServer): Promise<{ socket: Socket; closed: Promise<string> }> {
+function openSocket(
+  server: TestServer,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   const { hostname, port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString()));
     const closed = new Promise<string>((done) => socket.on('close', () => done(text)));
@@ -166,5 +169,34 @@ describe('connections', () => {
     held[0].socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(jsonOf(await held[0].closed)).toEqual({ ok: true });
     held[1].socket.destroy();
+  });
+
+  test('one address holds at most its share of the connections; the others are served meanwhile', async () => {
+    server = await startTestServer(
+      { DAYLOOM_MAX_CONNECTIONS: '10', DAYLOOM_MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      { listen: true },
+    );
+    // Half-sent headers, as a client holding connections would leave them.
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(server, '127.0.0.2')));
+    for (const h of held) h.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    const extra = await openSocket(server, '127.0.0.2');
+    extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await extra.closed).toBe('');
+    const other = await openSocket(server, '127.0.0.3');
+    other.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(jsonOf(await other.closed)).toEqual({ ok: true });
+    // A closed connection gives its place back.
+    held[0].socket.destroy();
+    await held[0].closed;
+    // (The server hears of the close a moment after the client.)
+    await expect
+      .poll(async () => {
+        const again = await openSocket(server, '127.0.0.2');
+        again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        const text = await again.closed;
+        return text ? jsonOf(text) : null;
+      })
+      .toEqual({ ok: true });
+    for (const h of held) h.socket.destroy();
   });
 });
