@@ -9,6 +9,7 @@ import { installOriginCheck, installSecurityHeaders } from './security.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './errors.js';
 import { limitConnectionsPerAddress, serverOptions } from './connections.js';
 import { installHousekeeping } from './housekeeping.js';
+import { installCors } from './cors.js';
 import { createRateLimiter, installAccountRateLimits, installRateLimits } from './ratelimit.js';
 import { installSessionCheck } from './auth/access.js';
 import { sessionLimits } from './auth/sessions.js';
@@ -108,6 +109,7 @@ export async function buildApp({
   await app.register(fastifyCookie);
   installSecurityHeaders(app, settings);
   installOriginCheck(app, settings);
+  installCors(app, settings);
   const housekeeping = installHousekeeping(app);
   const limiter = createRateLimiter(db);
   housekeeping(limiter.purge);

@@ -76,7 +76,10 @@ export interface WorkerCall {
 
 /**
  * Gives the page WORKER_ORIGIN as its backend address and routes that origin to the reference backend, with
- * the browser's cookies (the session) and the page's Origin. `answer` may stand in for the backend on a call.
+ * the browser's cookies (the session) and the page's Origin; the backend's answer goes back with its own
+ * headers and no CORS headers of ours. (Playwright answers the preflight of a routed request itself and gives
+ * a fulfilled answer CORS headers when it has none, so the backend's CORS is checked unrouted, in
+ * e2e/cors.spec.ts.) `answer` may stand in for the backend on a call.
  */
 export async function routeWorker(
   page: Page,
@@ -104,13 +107,14 @@ export async function routeWorker(
       path,
       body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
     };
-    const cors = {
-      'access-control-allow-origin': request.headers().origin ?? backend,
-      'access-control-allow-credentials': 'true',
-    };
     const standIn = answer?.(call);
     if (standIn) {
       calls.push({ ...call, status: standIn.status });
+      // Standing in for the backend, it answers with the CORS headers the backend gives the page's origin.
+      const cors = {
+        'access-control-allow-origin': request.headers().origin ?? backend,
+        'access-control-allow-credentials': 'true',
+      };
       await route.fulfill({
         status: standIn.status,
         headers: { ...cors, 'content-type': 'application/json' },
@@ -124,7 +128,8 @@ export async function routeWorker(
       data: text ?? undefined,
     });
     calls.push({ ...call, status: response.status() });
-    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    // The backend's own headers, CORS included: the page reads the answer only if the backend allows it.
+    await route.fulfill({ response });
   });
   return calls;
 }
