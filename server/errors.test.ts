@@ -3,6 +3,13 @@ import { connect, type Socket } from 'node:net';
 import { startTestServer, type TestServer } from './auth/testing.js';
 import { ERROR_MESSAGES } from './errors.js';
 import { testDialect } from './db/testing.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { openPostgres } from './db/postgres.js';
+import { readSettings } from './settings.js';
+import { SESSION_COOKIE } from './auth/sessions.js';
 
 /** Opens a raw connection to the server and collects what comes back until it is closed. */
 function openSocket(
@@ -199,4 +206,37 @@ describe('connections', () => {
       .toEqual({ ok: true });
     for (const h of held) h.socket.destroy();
   });
+});
+
+test('a database that cannot be reached answers 503 with a time to retry, not 500', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dayloom-down-'));
+  const settings = readSettings(
+    { HOST: '127.0.0.1', PORT: '8787', DAYLOOM_DATA_DIR: dir, DAYLOOM_DIST_DIR: join(dir, 'none') },
+    dir,
+  );
+  // Nothing listens on port 1: every connection is refused.
+  const db = openPostgres('postgresql://dayloom@127.0.0.1:1/dayloom', 2);
+  const app = await buildApp({ settings, db });
+  try {
+    for (const request of [
+      { url: '/api/auth/session', headers: { cookie: `${SESSION_COOKIE}=${'a'.repeat(43)}` } },
+      {
+        method: 'POST' as const,
+        url: '/api/auth/password/login',
+        headers: { origin: settings.appUrl },
+        payload: { email: 'ada@example.com', password: 'correct horse battery' },
+      },
+    ]) {
+      const res = await app.inject(request);
+      expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
+        503,
+        '5',
+        { error: ERROR_MESSAGES.unavailable },
+      ]);
+    }
+  } finally {
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
