@@ -84,7 +84,9 @@ export function createPushScheduler({ settings, db, keys, log, sendTimeoutMs }: 
           await releaseFiring(db, sub.uid, sub.clientId, firing);
         log.warn(
           { status: outcome.status, service: serviceOf(sub.endpoint) },
-          'Dayloom could not deliver a reminder push.',
+          outcome.kind === 'timeout'
+            ? 'Dayloom got no answer in time to a reminder push; it may have arrived, so it is not sent again.'
+            : 'Dayloom could not deliver a reminder push.',
         );
       }
     }
