@@ -4,7 +4,7 @@
  */
 import { records } from '../shell/records';
 import { saveRecord, type StoreKey } from '../shell/store';
-import { AI_HISTORY_MESSAGE_LIMIT, assistantId, type AIMessage } from './state';
+import { AI_HISTORY_MESSAGE_LIMIT, assistantId, type AIMessage } from '../data/assistant';
 import { nextMemorySummary } from './memory';
 
 /** Saves one assistant record whole through the store (so it is carried by the next sync). */

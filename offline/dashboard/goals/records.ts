@@ -2,7 +2,7 @@
 import { records, type DeletionMarker, type GoalRecord } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { stampMarker } from '../shell/markers';
-import { goalsRecord } from '../shell/kept';
+import { goalsRecord } from '../data/kept';
 
 /** New deletion marker for a goal id (not saved). */
 export function markGoalDeleted(id: string): DeletionMarker {

@@ -3,8 +3,8 @@
  * `records` with its default and its load-time adjustment.
  */
 import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
-import { kept, resetKept } from './kept';
-import { copyOwn, setOwn } from './own';
+import { kept, resetKept } from '../data/kept';
+import { copyOwn, setOwn } from '../data/own';
 import { TickMap } from '../days/tick-map';
 import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay } from './records';
 import {
@@ -15,13 +15,13 @@ import {
   normalizeMemorySummary,
   type AINote,
   type AIPlanTask,
-} from '../assistant/state';
-import { normalizeAIReminders } from '../reminders/records';
+} from '../data/assistant';
+import { normalizeAIReminders } from '../data/reminders';
 import { loadLifeScoreWeights } from '../score/weights';
 import { restoreDailyTaskState } from '../task/state';
-import { restoreBodyProfile } from '../plan/records';
-import { restoreReadingPlan } from '../reading/records';
-import { restoreFitness } from '../fitness/records';
+import { restoreBodyProfile } from '../data/body';
+import { restoreReadingPlan } from '../data/reading-plan';
+import { restoreFitness } from '../data/fitness';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [

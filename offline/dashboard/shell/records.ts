@@ -2,19 +2,19 @@
  * The stored records of the dashboard, held in memory for the life of the page. A feature changes its record
  * in place and saves it whole through `store` (see store.ts); the cloud merge replaces whole records.
  */
-import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../assistant/state';
-import type { AIReminderRecord } from '../reminders/records';
+import type { AIMessage, AINote, AIPlanTask, AICoachMode } from '../data/assistant';
+import type { AIReminderRecord } from '../data/reminders';
 import { LIFE_SCORE_DEFAULT_WEIGHTS, type LifeScoreWeights } from '../score/weights';
 import type { DailyTaskState } from '../task/state';
-import type { StoredBodyProfile } from '../plan/records';
-import type { FitnessLog } from '../fitness/records';
-import { defaultReadingPlan, type ReadingPlan } from '../reading/records';
+import type { StoredBodyProfile } from '../data/body';
+import type { FitnessLog } from '../data/fitness';
+import { defaultReadingPlan, type ReadingPlan } from '../data/reading-plan';
 import { TickMap } from '../days/tick-map';
 
-export type { BodyProfile, StoredBodyProfile } from '../plan/records';
-export type { FitnessDay, FitnessLog } from '../fitness/records';
-export type { BookProgress, ReadingPlan } from '../reading/records';
-export { defaultReadingPlan, FIRST_BOOK_ID } from '../reading/records';
+export type { BodyProfile, StoredBodyProfile } from '../data/body';
+export type { FitnessDay, FitnessLog } from '../data/fitness';
+export type { BookProgress, ReadingPlan } from '../data/reading-plan';
+export { defaultReadingPlan, FIRST_BOOK_ID } from '../data/reading-plan';
 
 /** A deletion marker of a habit name or goal id. */
 export interface DeletionMarker {

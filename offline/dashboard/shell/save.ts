@@ -8,7 +8,7 @@
  */
 import { records } from './records';
 import { saveRecord, setBeforeStoreWrite, store } from './store';
-import { habitsRecord, kept } from './kept';
+import { habitsRecord, kept } from '../data/kept';
 
 /** Longest wait for an idle moment: a page kept busy (animations on a slow phone) still saves within it. */
 export const IDLE_SAVE_TIMEOUT_MS = 1000;

@@ -4,7 +4,7 @@
  * raised (so that they do not count as changes), and the redraw.
  */
 import { records } from '../shell/records';
-import { kept, checksRecord, goalsRecord, habitsRecord } from '../shell/kept';
+import { kept, checksRecord, goalsRecord, habitsRecord } from '../data/kept';
 import { cloudState, direct, saveRecord, store, type StoreKey } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { hooks } from '../shell/hooks';

@@ -5,7 +5,7 @@
  * file's version kept where both hold an entry (it is what the person asked to restore) and nothing that only
  * the device holds removed; and the summary the preview shows. Pure: no page, no store.
  */
-import { mergeAIConversations } from '../assistant/state';
+import { mergeAIConversations } from '../data/assistant';
 import { mergeBackup } from './pass';
 import { changedRecords } from './pass';
 import { mergeReadingPlans } from './merge/reading';

@@ -6,15 +6,15 @@
  */
 import './backup.css';
 import { records } from '../shell/records';
-import { kept } from '../shell/kept';
+import { kept } from '../data/kept';
 import { saveRecord } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import type { AINote, AIPlanTask } from '../assistant/state';
-import type { AIReminderRecord } from '../reminders/records';
+import type { AINote, AIPlanTask } from '../data/assistant';
+import type { AIReminderRecord } from '../data/reminders';
 import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {

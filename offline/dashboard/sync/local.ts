@@ -4,8 +4,8 @@
  * merge is written back, so a pass drops nothing that the device stored. Pure: no page, no store.
  */
 import type { Records } from '../shell/records';
-import { goalsRecord, habitsRecord, type KeptEntries } from '../shell/kept';
-import { setOwn } from '../shell/own';
+import { goalsRecord, habitsRecord, type KeptEntries } from '../data/kept';
+import { setOwn } from '../data/own';
 import { restoreGoals, restoreHabits } from '../shell/load';
 import type { DailyTaskState } from '../task/state';
 import type { SyncRecordName, SyncRecords } from './snapshot';

@@ -2,7 +2,7 @@
  * The body profile record ("body"): its type, the choices its form offers, the one restore from stored text
  * and the reader that narrows it. A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
-import { copyOwn } from '../shell/own';
+import { copyOwn } from './own';
 
 export const BODY_SIZES = ['S', 'M', 'L', 'XL', 'XXL'] as const;
 export type BodySize = (typeof BODY_SIZES)[number];

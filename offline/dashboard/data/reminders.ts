@@ -2,7 +2,7 @@
  * The reminder record ("ai-reminder"): up to 20 daily reminders, each a title and a local time of day. It stays
  * on the device (never in the cloud backup). A pure leaf: start-up's catalogue of records imports it.
  */
-import { assistantId } from '../assistant/state';
+import { assistantId } from './assistant';
 
 export interface AIReminderItem {
   id: string;

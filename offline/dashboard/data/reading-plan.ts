@@ -3,7 +3,7 @@
  * A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
 import { READING_BOOKS } from './books';
-import { copyOwn, setOwn } from '../shell/own';
+import { copyOwn, setOwn } from './own';
 
 export type { ReadingBook } from './books';
 

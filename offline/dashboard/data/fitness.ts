@@ -2,7 +2,7 @@
  * The fitness log record ("fitness"): one `FitnessDay` per local date. A pure leaf: the record catalogue
  * imports it, so it imports nothing of the page. Days are read and written through `shell/own.ts`.
  */
-import { copyOwn } from '../shell/own';
+import { copyOwn } from './own';
 
 /** Progress on one exercise of the daily plan. */
 export interface WorkoutProgressEntry {
