@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { checksJSON } from './save';
-import { restoreChecks } from './load';
+import { restoreChecks } from '../data/checks';
 import { checksRecord, kept, resetKept } from '../data/kept';
 
 describe('the stored text of the ticks', () => {

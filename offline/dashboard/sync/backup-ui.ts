@@ -13,8 +13,7 @@ import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import type { AINote, AIPlanTask } from '../data/assistant';
-import type { AIReminderRecord } from '../data/reminders';
+import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
 import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
@@ -32,8 +31,12 @@ export const DOWNLOADED = 'Your backup file is being saved.';
 export const IMPORTED = 'Backup imported.';
 export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
 
+/** The records that stay off Drive, in the file's form. */
 function deviceRecords(): DeviceRecords {
-  return { aiNotes: records.aiNotes, aiPlanTasks: records.aiPlanTasks, aiReminder: records.aiReminder };
+  const mem = records as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) out[spec.file.field] = fileSpecOf(spec).out(mem[spec.name]);
+  return out as DeviceRecords;
 }
 
 export function downloadBackup(): void {
@@ -80,17 +83,12 @@ function applyImport(plan: ImportPlan): void {
   intoRecords(plan.records, plan.changed, records, kept);
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
-  if (plan.deviceChanged.includes('aiNotes')) {
-    records.aiNotes = plan.device.aiNotes as AINote[];
-    saveRecord('ai-notes', records.aiNotes);
-  }
-  if (plan.deviceChanged.includes('aiPlanTasks')) {
-    records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
-    saveRecord('ai-plan', records.aiPlanTasks);
-  }
-  if (plan.deviceChanged.includes('aiReminder')) {
-    records.aiReminder = plan.device.aiReminder as AIReminderRecord;
-    saveRecord('ai-reminder', records.aiReminder);
+  const mem = records as unknown as Record<string, unknown>;
+  for (const spec of FILE_RECORDS) {
+    const file = fileSpecOf(spec);
+    if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
+    mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
+    saveRecord(spec.key, mem[spec.name] as never);
   }
   redrawAfterMerge(plan.changed);
   toast(IMPORTED);
