@@ -58,6 +58,8 @@ import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/pan
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
 import { renderReadingCard, wireReadingCard } from './reading/view';
+import { wireReadingPlanUpdates } from './reading/state';
+import { wireHabitStarts } from './habits/starts';
 import { readGate } from './reading/gate';
 import { wireReadingLibrary } from './reading/library-entry';
 import { setReadGate } from './habits/grid';
@@ -130,6 +132,8 @@ function start(): void {
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
   //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
   loadRecords();
+  //     Habits that came without a start date get theirs (and it is saved) before anything is drawn.
+  wireHabitStarts();
   //     The native shell's health and device-usage callbacks write into the loaded fitness log.
   installHealthCallbacks();
   setHooks({
@@ -195,6 +199,7 @@ function wireFeatures(): void {
   //     reading library and book reader (loaded on first use), then the Goals page's reading card.
   wireReadingLibrary({ workerUrl: CFG.GROQ_WORKER_URL });
   wireReadingCard();
+  wireReadingPlanUpdates();
   setReadGate(readGate);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();

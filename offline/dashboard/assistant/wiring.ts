@@ -7,6 +7,8 @@ import { sendAIMessage } from './turn';
 import { wireReview } from './review';
 import { applyAIProposals } from './apply';
 import { wireVoice } from './voice';
+import { renderAIMessages } from './chat-view';
+import { onRecordsReplaced } from '../shell/replaced';
 
 export { isAssistantOpen, closeAssistantPanel } from './panel';
 
@@ -18,4 +20,7 @@ export function wireAssistant(settings: { workerUrl: unknown }): void {
   wireReview(applyAIProposals);
   wireAssistantPanel((message) => void sendAIMessage(message));
   wireVoice();
+  onRecordsReplaced((names) => {
+    if (names.has('aiConversation')) renderAIMessages();
+  });
 }

@@ -5,14 +5,12 @@
  */
 import { records } from '../shell/records';
 import { kept } from '../data/kept';
-import { SYNCED_BY_FIELD, syncOf } from '../data/catalogue';
+import { SYNCED_BY_FIELD, syncOf, type RecordName } from '../data/catalogue';
 import { cloudState, direct, saveRecord, store } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { hooks } from '../shell/hooks';
 import { ensureYearOptions } from '../shell/selectors';
-import { notifyReadingPlanChanged } from '../reading/state';
-import { restoreFocusTimer } from '../focus/timer';
-import { renderAIMessages } from '../assistant/chat-view';
+import { announceReplaced } from '../shell/replaced';
 import { intoRecords, syncRecordsOf } from './local';
 import { adoptions, planPass } from './pass';
 import { snapshotOf, snapshotText, type Backup, type BackupSnapshot, type SyncRecordName } from './snapshot';
@@ -83,11 +81,14 @@ export function writeBack(names: readonly SyncRecordName[]): void {
   }
 }
 
-/** After records were replaced: the focus session re-read from the new log, then every view redrawn. */
-export function redrawAfterMerge(names: readonly SyncRecordName[]): void {
-  if (names.includes('fitness')) restoreFocusTimer(true);
-  if (names.includes('aiConversation')) renderAIMessages();
-  notifyReadingPlanChanged();
+/** The names in `records` of synced records. */
+export function recordNamesOf(names: readonly SyncRecordName[]): RecordName[] {
+  return names.flatMap((name) => SYNCED_BY_FIELD.get(name)?.name ?? []);
+}
+
+/** After records were replaced: the features that show them are told, then every view is redrawn. */
+export function redrawAfterMerge(names: readonly RecordName[]): void {
+  announceReplaced(names);
   ensureYearOptions();
   hooks.renderCalendar();
 }
@@ -114,7 +115,7 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
   if (adopted.conversation !== null) {
     records.aiConversation = adopted.conversation;
     writeBack(['aiConversation']);
-    renderAIMessages();
+    announceReplaced(['aiConversation']);
   }
   if (adopted.memorySummary !== null) {
     // An ordinary change: it marks the account, so the merge below uploads it.
@@ -136,8 +137,8 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
     deviceId(),
     nextUploadStamp,
   );
-  // Read before the redraw below, which may save (the reading plan prepares a new day): such a save is not in
-  // the snapshot and must keep the account marked.
+  // Read before the announcement and redraw below, which may save (a merged habit gets its start date, the
+  // reading plan prepares a new day): such a save is not in the snapshot and must keep the account marked.
   const changeTimeAtSnapshot = storedNumber('cloud-updated-at');
   if (plan.changed.length > 0) {
     intoRecords(plan.records, plan.changed, records, kept);
@@ -148,7 +149,7 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
     direct.set('cloud-synced-at', String(plan.updatedAt));
     direct.set('cloud-uploads', JSON.stringify(plan.uploads));
   }
-  if (plan.changed.length > 0) redrawAfterMerge(plan.changed);
+  if (plan.changed.length > 0) redrawAfterMerge(recordNamesOf(plan.changed));
   if (plan.kind === 'apply') return null;
   return {
     text: snapshotText(plan.snapshot),

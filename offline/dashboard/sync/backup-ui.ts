@@ -14,7 +14,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
 import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
-import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
+import { cloudSnapshot, recordNamesOf, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
   MAX_IMPORT_BYTES,
@@ -84,13 +84,15 @@ function applyImport(plan: ImportPlan): void {
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
   const mem = records as unknown as Record<string, unknown>;
+  const replaced = recordNamesOf(plan.changed);
   for (const spec of FILE_RECORDS) {
     const file = fileSpecOf(spec);
     if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
     mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
     saveRecord(spec.key, mem[spec.name] as never);
+    replaced.push(spec.name);
   }
-  redrawAfterMerge(plan.changed);
+  redrawAfterMerge(replaced);
   toast(IMPORTED);
 }
 
