@@ -8,7 +8,7 @@ import { direct } from '../shell/store';
 import { toast } from '../shell/toast';
 import { refreshAdSuppression } from '../shell/ads';
 import { normalizeCoachMode } from '../data/assistant';
-import { assistantWorkerSetting, isLocalFilePage } from './settings';
+import { assistantWorkerSetting, isLocalFilePage } from '../shell/backend';
 import { renderAIMessages, scrollAIMessagesToLatest } from './chat-view';
 import { renderAINotes } from './notes-view';
 import { closeInstallMenu } from '../install/menu';

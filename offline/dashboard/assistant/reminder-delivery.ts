@@ -8,7 +8,7 @@ import type { AIAction } from './actions';
 import type { AIReminderItem } from '../data/reminders';
 import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
 import { failureText } from '../reminders/status';
-import { storeAIReminders } from './reminders-view';
+import { storeAIReminders } from '../reminders/tab';
 import { assistantId } from '../data/assistant';
 
 export const REMINDERS_UPDATING = 'Updating background reminders…';

@@ -1,6 +1,6 @@
 /** Start-up entry points of the assistant: its panel and lists, the review area, and the shell's hooks. */
 import { setHooks } from '../shell/hooks';
-import { setAssistantSettings } from './settings';
+import { setAssistantSettings } from '../shell/backend';
 import { openAssistantView, wireAssistantPanel } from './panel';
 import { wireNotes } from './notes-view';
 import { sendAIMessage } from './turn';

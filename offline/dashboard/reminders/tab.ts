@@ -6,12 +6,12 @@ import { records } from '../shell/records';
 import { html, joinMarkup } from '../shell/html';
 import { replaceKeepingFocus } from '../shell/focus';
 import type { AIReminderItem } from '../data/reminders';
-import { addReminderProblem, reminderTimeText } from '../reminders/rules';
-import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
-import { nativeReminderBridge, nativeReminderPlatformName } from '../reminders/platform';
-import { renderReminderButtons } from '../reminders/menu';
-import { failureText, setReminderStatus } from '../reminders/status';
-import { saveAssistantState } from './conversation';
+import { addReminderProblem, reminderTimeText } from './rules';
+import { deliverReminderList, queueReminderWork } from './delivery';
+import { nativeReminderBridge, nativeReminderPlatformName } from './platform';
+import { renderReminderButtons } from './menu';
+import { failureText, setReminderStatus } from './status';
+import { saveAssistantState } from '../assistant/conversation';
 import { assistantId } from '../data/assistant';
 
 export const REMINDER_TAB_TEXTS = {
