@@ -91,8 +91,8 @@ function openSupport(): void {
 }
 
 /** Deployment settings, read once (an empty set when absent). */
-export let CFG: Record<string, unknown> = {};
-export let currentUser: UserRecord;
+let CFG: Record<string, unknown> = {};
+let currentUser: UserRecord;
 
 function start(): void {
   // 1. The origin redirect is moving the browser elsewhere.
