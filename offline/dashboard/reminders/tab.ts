@@ -11,7 +11,7 @@ import { deliverReminderList, queueReminderWork } from './delivery';
 import { nativeReminderBridge, nativeReminderPlatformName } from './platform';
 import { renderReminderButtons } from './menu';
 import { failureText, setReminderStatus } from './status';
-import { saveAssistantState } from '../assistant/conversation';
+import { saveRecord } from '../shell/store';
 import { assistantId } from '../data/assistant';
 
 export const REMINDER_TAB_TEXTS = {
@@ -48,7 +48,7 @@ export function renderAIReminders(): void {
 /** Stores a delivered list, then draws it and the menu's buttons. */
 export function storeAIReminders(list: AIReminderItem[]): void {
   records.aiReminder.reminders = list;
-  saveAssistantState('ai-reminder', records.aiReminder);
+  saveRecord('ai-reminder', records.aiReminder);
   renderAIReminders();
   renderReminderButtons();
 }
