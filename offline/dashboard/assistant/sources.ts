@@ -16,9 +16,7 @@ import { buildAIContext, type AIContextSnapshot } from './context';
 import type { TrackerView } from './actions';
 import type { LabelSource } from './labels';
 import type { LocalTask } from './local';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../data/guard';
 
 /** The built-in reading library: the books the assistant may switch to. */
 function readingLibrary(): { id: string; title: string; pages: number }[] {

@@ -4,9 +4,7 @@
  */
 import { getOwn, setOwn } from '../data/own';
 import { fitnessNumber, type FitnessDay, type WorkoutProgressEntry } from '../data/fitness';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../data/guard';
 
 function entryOf(day: FitnessDay | null, name: string): WorkoutProgressEntry | null {
   const map = day?.workoutProgress;

@@ -6,11 +6,9 @@
  */
 import { READING_BOOKS } from '../data/books';
 import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from '../data/reading-plan';
+import { isObject } from '../data/guard';
 
 const BOOKS = READING_BOOKS.length;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -6,12 +6,10 @@
  * Pure: no page, no store.
  */
 import { getOwn, setOwn } from '../data/own';
+import { isObject } from '../data/guard';
 
 /** Device id → stamp of its newest upload included. */
 export type Uploads = Record<string, number>;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The usable entries of a stored list (positive finite stamps under non-empty ids); anything else is none. */
 export function readUploads(raw: unknown): Uploads {
