@@ -257,7 +257,10 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#aiLauncher').click();
       await page.getByRole('button', { name: 'Support Dayloom' }).click();
-      await expect(page.locator('#supportStatus')).toHaveText(/Your saved QR remains available/);
+      // The test build ships no saved QR picture, so the status does not speak of one.
+      await expect(page.locator('#supportStatus')).toHaveText(
+        'UPI app links are not configured. Please contact Dayloom support.',
+      );
     },
   },
   { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },
@@ -608,6 +611,8 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_PLAN);
       await page.getByRole('button', { name: 'My books' }).click();
       await page.getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).click();
+      // A guest's PDF choice: the note on where PDFs are kept, then the error line.
+      await page.getByRole('radio', { name: 'PDF eBook' }).check();
       await page.getByRole('button', { name: 'Upload PDF' }).click();
       await expect(page.locator('.add-book .form-error')).toBeVisible();
     },

@@ -60,6 +60,8 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
   await scope.register(fastifyStatic, {
     root: settings.distDir,
     index: ['index.html'],
+    // Each page answers at its name without ".html" too ("/dashboard"), as installed apps and links name it.
+    extensions: ['html'],
     wildcard: true,
     cacheControl: false,
     // The build leaves name.br and name.gz beside every text file (scripts/precompress.ts).

@@ -215,6 +215,24 @@ describe('own books', () => {
     expect(fresh).toMatchObject({ currentPage: 0, dailyStart: 1, dailyEnd: 10 });
   });
 
+  test.each([
+    ['while it is the current book', true],
+    ['while another book is current', false],
+  ])('deleting an own PDF that took over a built-in id keeps that book at its page, %s', (_case, current) => {
+    const p = plan();
+    switchReadingBook(p, 'atomic-habits', TODAY, noSave);
+    p.currentPage = 57;
+    const prefill = libraryRows(p).find((r) => r.book.id === 'atomic-habits')?.book;
+    const file = { fileId: 'drive-1', fileName: 'atomic.pdf' };
+    const input = { id: 'atomic-habits', title: 'Atomic Habits', author: 'James Clear', pages: 320 };
+    addOwnBook(p, buildOwnBook(p, { ...input, format: 'pdf', file, prefill }, 2000));
+    if (!current) switchReadingBook(p, 'deep-work', TODAY, noSave);
+    expect(deleteOwnBook(p, 'atomic-habits', TODAY, 3000)).toBe(true);
+    expect(p.bookProgress['atomic-habits']).toMatchObject({ page: 57, pageCount: 320 });
+    expect(libraryRows(p)[0]).toMatchObject({ own: false, page: 57, label: '18%' });
+    if (current) expect(p).toMatchObject({ bookId: 'atomic-habits', currentPage: 57, dailyStart: 58 });
+  });
+
   test('only own books can be deleted', () => {
     const p = plan();
     expect(deleteOwnBook(p, 'atomic-habits', TODAY, 3000)).toBe(false);
