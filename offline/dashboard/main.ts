@@ -39,6 +39,7 @@ import { toast } from './shell/toast';
 import {
   renderBadges,
   renderCompletedCard,
+  renderStatCounts,
   renderDailyChart,
   renderHabitLegend,
   renderProgressGauge,
@@ -144,24 +145,25 @@ function start(): void {
   });
   setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
+  registerDashboardPanel('statCounts', (frame) => renderStatCounts(frame.completed, frame.total, frame.life));
   registerDashboardPanel('dailyTask', () => renderDailyTask());
   registerDashboardPanel('lifeScore', (frame) => renderLifeScore(frame.life));
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
-  registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
-  registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals));
+  registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals, frame.life));
+  registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals, frame.life));
   registerDashboardPanel('exerciseChart', () => renderExerciseChart());
   registerDashboardPanel('weekStrip', () => renderWeekStrip());
-  registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
-  registerDashboardPanel('achievements', () => renderBadges());
+  registerDashboardPanel('radarsAndStreaks', (frame) => renderRadarsAndStreaks(frame.ctx));
+  registerDashboardPanel('achievements', (frame) => renderBadges(frame.ctx));
   registerDashboardPanel('dailyPlan', (frame) => renderDailyReminder(frame.life));
-  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
+  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.ctx));
   registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
   registerDashboardPanel('fitnessPanel', (frame) => renderFitness(frame.life));
-  registerSectionRenderer('habits', () => renderManageList());
-  registerSectionRenderer('goals', () => renderGoalsPage());
+  registerSectionRenderer('habits', (frame) => renderManageList(frame.ctx));
+  registerSectionRenderer('goals', (frame) => renderGoalsPage(frame.life.first));
   registerSectionRenderer('analytics', (frame) =>
-    renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals),
+    renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals, frame.ctx),
   );
   setReadingCardRenderer(renderReadingCard);
   //     The chart kit draws day-based charts from the tracker's own counting functions.

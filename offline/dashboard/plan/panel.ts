@@ -13,7 +13,6 @@ import { hooks } from '../shell/hooks';
 import { navigateToSection } from '../shell/sections';
 import { replaceKeepingFocus } from '../shell/focus';
 import { keyFor, todayUTC } from '../days/days';
-import { lastLife } from '../stats/context';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { ensureTodayFitness, saveFit, todayFitness, todayKey } from '../fitness/log';
 import type { FitnessDay } from '../data/fitness';
@@ -157,13 +156,9 @@ export function renderDailyReminder(life: LifetimeSummary): void {
   wireBodyForm(typed);
 }
 
-/** The last redraw's summary, or a fresh one before the first. */
-function currentLife(): LifetimeSummary {
-  return lastLife ?? computeLifetime();
-}
-
+/** The panel drawn again after one of its own controls changed it, from the records as they are now. */
 function redrawPanel(): void {
-  renderDailyReminder(currentLife());
+  renderDailyReminder(computeLifetime());
 }
 
 /**
