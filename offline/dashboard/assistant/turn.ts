@@ -18,7 +18,7 @@ import {
 import { generateLocalAIResponse } from './local';
 import { validateAiActions } from './actions';
 import { hasPendingActions, showAIProposals } from './review';
-import { assistantWorkerSetting, isLocalFilePage } from './settings';
+import { assistantWorkerSetting, isLocalFilePage } from '../shell/backend';
 
 export const AI_PROMPT_CHARS = 1200;
 export const AI_REPLY_CHARS = 4000;

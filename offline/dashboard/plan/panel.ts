@@ -13,12 +13,11 @@ import { hooks } from '../shell/hooks';
 import { navigateToSection } from '../shell/sections';
 import { replaceKeepingFocus } from '../shell/focus';
 import { keyFor, todayUTC } from '../days/days';
-import { lastLife } from '../stats/context';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { ensureTodayFitness, saveFit, todayFitness, todayKey } from '../fitness/log';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import { PAGE_NOTE, handleReadingClick, readingBlockMarkup } from '../reading/view';
-import { bodyProfileOf } from './records';
+import { bodyProfileOf } from '../data/body';
 import { buildDailyPlan, planDateText, planTiles, type DailyPlan, type PlanExercise } from './daily';
 import {
   BODY_FORM_INTRO,
@@ -157,13 +156,9 @@ export function renderDailyReminder(life: LifetimeSummary): void {
   wireBodyForm(typed);
 }
 
-/** The last redraw's summary, or a fresh one before the first. */
-function currentLife(): LifetimeSummary {
-  return lastLife ?? computeLifetime();
-}
-
+/** The panel drawn again after one of its own controls changed it, from the records as they are now. */
 function redrawPanel(): void {
-  renderDailyReminder(currentLife());
+  renderDailyReminder(computeLifetime());
 }
 
 /**

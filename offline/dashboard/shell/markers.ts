@@ -3,7 +3,7 @@
  * one device a name's stamp must only grow, even when the clock is set back between two changes.
  */
 import { markerAt, type DeletionMarker, type DeletionMarkers } from './records';
-import { getOwn, setOwn } from './own';
+import { getOwn, setOwn } from '../data/own';
 
 /**
  * Writes a new marker for `key`: `at` = max(now, previous `at` + 1); a previous value that is not an object

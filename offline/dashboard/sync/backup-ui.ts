@@ -6,16 +6,15 @@
  */
 import './backup.css';
 import { records } from '../shell/records';
-import { kept } from '../shell/kept';
+import { kept } from '../data/kept';
 import { saveRecord } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import type { AINote, AIPlanTask } from '../assistant/state';
-import type { AIReminderRecord } from '../reminders/records';
-import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
+import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
+import { cloudSnapshot, recordNamesOf, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
   MAX_IMPORT_BYTES,
@@ -32,8 +31,12 @@ export const DOWNLOADED = 'Your backup file is being saved.';
 export const IMPORTED = 'Backup imported.';
 export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
 
+/** The records that stay off Drive, in the file's form. */
 function deviceRecords(): DeviceRecords {
-  return { aiNotes: records.aiNotes, aiPlanTasks: records.aiPlanTasks, aiReminder: records.aiReminder };
+  const mem = records as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) out[spec.file.field] = fileSpecOf(spec).out(mem[spec.name]);
+  return out as DeviceRecords;
 }
 
 export function downloadBackup(): void {
@@ -80,19 +83,16 @@ function applyImport(plan: ImportPlan): void {
   intoRecords(plan.records, plan.changed, records, kept);
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
-  if (plan.deviceChanged.includes('aiNotes')) {
-    records.aiNotes = plan.device.aiNotes as AINote[];
-    saveRecord('ai-notes', records.aiNotes);
+  const mem = records as unknown as Record<string, unknown>;
+  const replaced = recordNamesOf(plan.changed);
+  for (const spec of FILE_RECORDS) {
+    const file = fileSpecOf(spec);
+    if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
+    mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
+    saveRecord(spec.key, mem[spec.name] as never);
+    replaced.push(spec.name);
   }
-  if (plan.deviceChanged.includes('aiPlanTasks')) {
-    records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
-    saveRecord('ai-plan', records.aiPlanTasks);
-  }
-  if (plan.deviceChanged.includes('aiReminder')) {
-    records.aiReminder = plan.device.aiReminder as AIReminderRecord;
-    saveRecord('ai-reminder', records.aiReminder);
-  }
-  redrawAfterMerge(plan.changed);
+  redrawAfterMerge(replaced);
   toast(IMPORTED);
 }
 

@@ -3,13 +3,13 @@
  * backup to what the device writes back and what it uploads. Pure: no page, no store, no network, so that the
  * convergence property test and the benchmark run it in Node exactly as the page does.
  */
-import { mergeDailyTaskState } from '../task/state';
+import { mergeDailyTaskState } from '../data/daily-task';
 import {
   mergeAIConversations,
   normalizeAIConversation,
   normalizeMemorySummary,
   type AIMessage,
-} from '../assistant/state';
+} from '../data/assistant';
 import { mergeDeletedGoals, mergeDeletedHabits } from './merge/markers';
 import { mergeHabitNames, overlayMap, overlayTicks, tickEntries, withoutDeletedNames } from './merge/habits';
 import { mergeGoals, withoutDeletedGoals } from './merge/goals';

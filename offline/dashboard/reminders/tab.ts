@@ -5,14 +5,14 @@
 import { records } from '../shell/records';
 import { html, joinMarkup } from '../shell/html';
 import { replaceKeepingFocus } from '../shell/focus';
-import type { AIReminderItem } from '../reminders/records';
-import { addReminderProblem, reminderTimeText } from '../reminders/rules';
-import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
-import { nativeReminderBridge, nativeReminderPlatformName } from '../reminders/platform';
-import { renderReminderButtons } from '../reminders/menu';
-import { failureText, setReminderStatus } from '../reminders/status';
-import { saveAssistantState } from './conversation';
-import { assistantId } from './state';
+import type { AIReminderItem } from '../data/reminders';
+import { addReminderProblem, reminderTimeText } from './rules';
+import { deliverReminderList, queueReminderWork } from './delivery';
+import { nativeReminderBridge, nativeReminderPlatformName } from './platform';
+import { renderReminderButtons } from './menu';
+import { failureText, setReminderStatus } from './status';
+import { saveRecord } from '../shell/store';
+import { assistantId } from '../data/assistant';
 
 export const REMINDER_TAB_TEXTS = {
   saving: 'Saving reminder and enabling push notifications…',
@@ -48,7 +48,7 @@ export function renderAIReminders(): void {
 /** Stores a delivered list, then draws it and the menu's buttons. */
 export function storeAIReminders(list: AIReminderItem[]): void {
   records.aiReminder.reminders = list;
-  saveAssistantState('ai-reminder', records.aiReminder);
+  saveRecord('ai-reminder', records.aiReminder);
   renderAIReminders();
   renderReminderButtons();
 }
