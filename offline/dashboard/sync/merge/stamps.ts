@@ -1,0 +1,233 @@
+/**
+ * Entries that several devices edit (tick keys, habit start dates), merged by their change stamps, and the
+ * rename records that carry late edits under an old habit name over to the new one. Pure: no page, no store.
+ *
+ * A stamp is the time of an entry's last edit from the device clock of `sync/clock.ts`. An entry may hold a
+ * stamp without a value: it was removed (an untick that removed the key, Reset Month, a rename or a habit
+ * removal), and the removal sorts by its stamp like any value. For each key the greater stamp wins, value or
+ * removal alike; a stamp on one side only wins over an entry without one; two unstamped entries follow the rule
+ * older files and versions rely on (a key on either side survives, the local value wins where both hold it).
+ *
+ * Stamps are bounded by `STAMP_HORIZON_MS`: a stamp older than that is dropped on whichever side merges, its
+ * value (if any) staying as an unstamped entry. Every device that syncs within the horizon has seen the edit
+ * by then, so dropping the stamp changes no outcome for it. A device offline for longer still holds its own
+ * older values; merged against entries that have lost their stamps they follow the unstamped rule, so such a
+ * device can bring back a tick that another device removed (unticked, reset or renamed away) more than the
+ * horizon ago, and its own unticks of that age may stay unticked only on itself until it edits them again.
+ */
+import { getOwn, setOwn } from '../../shell/own';
+import type { DeletionMarker } from '../../shell/records';
+import { tickKeyDay, tickKeyName } from '../../days/days';
+
+/** 90 days: well past the two-month absence a person may expect to come back from cleanly. */
+export const STAMP_HORIZON_MS = 90 * 86_400_000;
+
+/** Entry key → stamp (milliseconds). */
+export type Stamps = Map<string, number>;
+
+/** A rename record: the habit once named by the key was renamed to `to` at `at`. */
+export interface Rename {
+  to: string;
+  at: number;
+}
+
+export type Renames = Record<string, Rename>;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isStamp = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** A stored stamp map (an object of key → number): entries that are not positive numbers are left out. */
+export function readStamps(raw: unknown): Stamps {
+  const out: Stamps = new Map();
+  if (!isObject(raw)) return out;
+  for (const key of Object.keys(raw)) {
+    const v = raw[key];
+    if (isStamp(v)) out.set(key, v);
+  }
+  return out;
+}
+
+/** The stored form: an object whose own entries are the stamps (a "__proto__" key stays an entry). */
+export function stampsRecord(stamps: Stamps): Record<string, number> {
+  return Object.fromEntries(stamps);
+}
+
+/** A stored rename map: records with a non-empty text `to` other than their own name and a stamp. */
+export function readRenames(raw: unknown): Renames {
+  const out: Renames = {};
+  if (!isObject(raw)) return out;
+  for (const from of Object.keys(raw)) {
+    const r = raw[from];
+    if (isObject(r) && typeof r.to === 'string' && r.to !== '' && r.to !== from && isStamp(r.at))
+      setOwn(out, from, { to: r.to, at: r.at });
+  }
+  return out;
+}
+
+/** A rank for equal stamps, so both devices pick the same winner: removal, then an untick, then a tick. */
+function rank(present: boolean, value: unknown): number {
+  if (!present) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  return 3;
+}
+
+/** On equal stamps: true when the remote side wins. */
+function remoteWinsTie(lp: boolean, lv: unknown, rp: boolean, rv: unknown): boolean {
+  const a = rank(rp, rv);
+  const b = rank(lp, lv);
+  if (a !== b) return a < b;
+  return a === 3 && String(JSON.stringify(rv)) < String(JSON.stringify(lv));
+}
+
+export interface Stamped {
+  entries: Map<string, unknown>;
+  stamps: Stamps;
+}
+
+/**
+ * Merges two stamped maps. The result's entries keep the remote order, local-only keys after it (as the
+ * unstamped overlay always has); each key's stamp is the greater of the two.
+ */
+export function mergeStamped(
+  local: ReadonlyMap<string, unknown>,
+  localStamps: ReadonlyMap<string, number>,
+  remote: ReadonlyMap<string, unknown>,
+  remoteStamps: ReadonlyMap<string, number>,
+): Stamped {
+  const remoteWins = (key: string): boolean => {
+    const rs = remoteStamps.get(key);
+    if (rs === undefined) return false;
+    const ls = localStamps.get(key);
+    if (ls === undefined || rs > ls) return true;
+    if (rs < ls) return false;
+    return remoteWinsTie(local.has(key), local.get(key), remote.has(key), remote.get(key));
+  };
+  const entries = new Map<string, unknown>(remote);
+  for (const [key, value] of local) if (!remoteWins(key)) entries.set(key, value);
+  // A stamp without a value here is a removal: it takes the key away unless the remote edit is newer.
+  for (const key of localStamps.keys()) if (!local.has(key) && !remoteWins(key)) entries.delete(key);
+  const stamps: Stamps = new Map(remoteStamps);
+  for (const [key, s] of localStamps) {
+    const held = stamps.get(key);
+    if (held === undefined || s > held) stamps.set(key, s);
+  }
+  return { entries, stamps };
+}
+
+/** Drops the stamps older than the horizon (in place); a removal's key goes with its stamp. */
+export function pruneStamps(stamps: Stamps, now: number): void {
+  const limit = now - STAMP_HORIZON_MS;
+  for (const [key, s] of stamps) if (s < limit) stamps.delete(key);
+}
+
+/** Renames merged: for each old name the newer record wins (on equal stamps the smaller new name). */
+export function mergeRenames(local: Renames, remote: Renames): Renames {
+  const out: Renames = {};
+  for (const side of [remote, local]) {
+    for (const from of Object.keys(side)) {
+      const next = side[from];
+      const held = getOwn(out, from);
+      if (!held || next.at > held.at || (next.at === held.at && next.to < held.to)) setOwn(out, from, next);
+    }
+  }
+  return out;
+}
+
+/** Drops rename records older than the horizon (in place). */
+export function pruneRenames(renames: Renames, now: number): void {
+  const limit = now - STAMP_HORIZON_MS;
+  for (const from of Object.keys(renames)) if (renames[from].at < limit) delete renames[from];
+}
+
+/**
+ * The name an entry made under `name` at `stamp` belongs to now, or null when it stays. The first rename
+ * applies when the entry is newer than it (a device that had not seen the rename edited the old name) and the
+ * old name was not added again in between (an edit after that belongs to the new habit of the old name). A
+ * value older than the rename applies too: the renaming device moved every entry it held and left a removal
+ * at the rename's stamp, which beats the entry in the merge, so one still standing is one that device never
+ * saw. An older removal does not: it may be an untick the rename already took into account. Each further
+ * rename in the chain applies when it came after the one before: the entry's habit then had the intermediate
+ * name, and that rename moved the habit's entries. Stamps of a chain strictly grow, so the walk ends, also
+ * when names come round again (A → B → A).
+ */
+export function renamedTo(
+  name: string,
+  stamp: number,
+  present: boolean,
+  renames: Renames,
+  markers: Record<string, DeletionMarker>,
+): string | null {
+  let current = name;
+  let since = -Infinity;
+  for (;;) {
+    const r = getOwn(renames, current);
+    if (!r) break;
+    if (since === -Infinity) {
+      if (!(stamp > r.at) && !present) break;
+      const m = getOwn(markers, current);
+      if (m && !m.deleted && m.at > r.at && m.at < stamp) break;
+    } else if (!(r.at > since)) break;
+    since = r.at;
+    current = r.to;
+  }
+  return current === name ? null : current;
+}
+
+/**
+ * Moves stamped tick entries under renamed names to their habit's name now (in place). The entry under the old
+ * key becomes a removal at the entry's stamp, so every device drops it the same way; at the new key the edit
+ * applies unless that key holds a newer one. Unstamped entries have no time to compare and stay.
+ */
+export function carryTicks(t: Stamped, renames: Renames, markers: Record<string, DeletionMarker>): void {
+  if (Object.keys(renames).length === 0) return;
+  const moves: [string, string, number][] = [];
+  for (const [key, stamp] of t.stamps) {
+    if (Number.isNaN(tickKeyDay(key))) continue;
+    const name = tickKeyName(key);
+    if (getOwn(renames, name) === undefined) continue;
+    const to = renamedTo(name, stamp, t.entries.has(key), renames, markers);
+    if (to !== null) moves.push([key, `${key.slice(0, key.length - name.length)}${to}`, stamp]);
+  }
+  for (const [from, to, stamp] of moves) moveEntry(t, from, to, stamp);
+}
+
+/** Moves stamped start dates under renamed names to the habit's name now (in place), as `carryTicks` does. */
+export function carryStarts(t: Stamped, renames: Renames, markers: Record<string, DeletionMarker>): void {
+  if (Object.keys(renames).length === 0) return;
+  const moves: [string, string, number][] = [];
+  for (const [name, stamp] of t.stamps) {
+    const to = renamedTo(name, stamp, t.entries.has(name), renames, markers);
+    if (to !== null) moves.push([name, to, stamp]);
+  }
+  for (const [from, to, stamp] of moves) moveEntry(t, from, to, stamp);
+}
+
+function moveEntry(t: Stamped, from: string, to: string, stamp: number): void {
+  const present = t.entries.has(from);
+  const value = t.entries.get(from);
+  t.entries.delete(from);
+  const held = t.stamps.get(to);
+  if (held === undefined || stamp > held) {
+    if (present) t.entries.set(to, value);
+    else t.entries.delete(to);
+    t.stamps.set(to, stamp);
+  }
+}
+
+/** A plain map record (habit starts) as entries, own keys only. */
+export function entriesOf(raw: unknown): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  if (!isObject(raw)) return out;
+  for (const key of Object.keys(raw)) out.set(key, raw[key]);
+  return out;
+}
+
+/** Entries back to a plain map record, "__proto__" included. */
+export function recordOf(entries: ReadonlyMap<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of entries) setOwn(out, key, value);
+  return out;
+}
