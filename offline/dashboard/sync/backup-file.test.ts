@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  NEWER_FILE,
   NOT_BACKUP,
   NOT_JSON,
   OTHER_FORM,
@@ -58,6 +59,8 @@ test.each([
   ['[1, 2]', NOT_BACKUP],
   ['{"app": "Other", "habits": []}', NOT_BACKUP],
   ['{"app": "Dayloom", "habits": "Read"}', OTHER_FORM],
+  ['{"app": "Dayloom", "updatedAt": "soon"}', OTHER_FORM],
+  ['{"app": "Dayloom", "version": 3, "habits": []}', NEWER_FILE],
   ['{"app": "Dayloom", "deviceRecords": []}', OTHER_FORM],
   ['{"app": "Dayloom", "deviceRecords": {"aiNotes": {}}}', OTHER_FORM],
   ['{"app": "Dayloom", "deviceRecords": {"aiReminder": {"reminders": 3}}}', OTHER_FORM],

@@ -26,6 +26,8 @@ export const TOO_LARGE =
 export const NOT_JSON = 'This file is not valid JSON, so it is not a Dayloom backup. Nothing was changed.';
 export const NOT_BACKUP = 'This file is not a Dayloom backup. Nothing was changed.';
 export const OTHER_FORM = 'This Dayloom backup has a form this version cannot read. Nothing was changed.';
+export const NEWER_FILE =
+  'This Dayloom backup comes from a newer version of Dayloom. Update Dayloom (reload the page) to import it. Nothing was changed.';
 
 /** Records that never travel through Drive but belong in a file meant to restore the account. */
 export interface DeviceRecords {
@@ -62,7 +64,9 @@ export function readImportText(text: string): ImportRead {
   }
   const read = readBackup(raw);
   if (read.kind === 'none' || read.kind === 'foreign') return { ok: false, message: NOT_BACKUP };
-  if (read.kind === 'shape') return { ok: false, message: OTHER_FORM };
+  if (read.kind === 'newer') return { ok: false, message: NEWER_FILE };
+  // A file the person chose is taken whole or not at all: a field of another form refuses it.
+  if (read.backup.skipped) return { ok: false, message: OTHER_FORM };
   const extra = (raw as Record<string, unknown>).deviceRecords;
   if (extra === undefined) return { ok: true, backup: read.backup, device: {} };
   if (!isObject(extra)) return { ok: false, message: OTHER_FORM };

@@ -126,7 +126,10 @@ export function changedRecords(before: SyncRecords, after: SyncRecords): SyncRec
   return out;
 }
 
-/** Step C: the backup replaces the records, deletion markers merged and honoured. */
+/**
+ * Step C: the backup replaces the records, deletion markers merged and honoured. A field the file held in a
+ * form this version cannot use keeps the local record (for the body profile an absent field means "none").
+ */
 function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<string, unknown>): SyncRecords {
   const deletedHabits = mergeDeletedHabits(local.deletedHabits, backup.deletedHabits);
   const deletedGoals = mergeDeletedGoals(local.deletedGoals, backup.deletedGoals);
@@ -135,7 +138,7 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
     deletedHabits,
     checks: tickEntries(backup.checks) ?? local.checks,
     habitStarts: backup.habitStarts ?? local.habitStarts,
-    body: backup.body ?? null,
+    body: backup.skipped?.includes('body') ? local.body : (backup.body ?? null),
     goals: withoutDeletedGoals(backup.goals ?? local.goals, deletedGoals),
     deletedGoals,
     fitness: backup.fitness ?? local.fitness,

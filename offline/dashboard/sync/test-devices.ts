@@ -279,7 +279,7 @@ function step(w: World, d: Device): void {
 
 function mergeStage(w: World, d: Device, text: string | null): void {
   const read = text === null ? { kind: 'none' as const } : readBackup(JSON.parse(text));
-  if (read.kind === 'foreign' || read.kind === 'shape')
+  if (read.kind === 'foreign' || read.kind === 'newer')
     throw new Error(`The shared file became ${read.kind}.`);
   const backup = read.kind === 'backup' ? read.backup : null;
   const adopted = adoptions(syncRecordsOf(records, kept), backup, nowOf(w, d));
