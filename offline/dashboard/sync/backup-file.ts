@@ -38,8 +38,33 @@ export interface DeviceRecords {
 
 export type DeviceRecordName = keyof DeviceRecords;
 
-export function backupFileText(snapshot: BackupSnapshot, device: DeviceRecords): string {
-  return JSON.stringify({ ...snapshot, deviceRecords: device });
+/** The account a file was downloaded from, so that an import elsewhere can say whose records it brings. */
+export interface FileAccount {
+  uid: string;
+  name: string;
+  email: string;
+}
+
+export function backupFileText(
+  snapshot: BackupSnapshot,
+  device: DeviceRecords,
+  account: FileAccount,
+): string {
+  return JSON.stringify({ ...snapshot, deviceRecords: device, account });
+}
+
+/** The file's account, or null (older files have none; one of another form says nothing). */
+function readFileAccount(raw: unknown): FileAccount | null {
+  if (!isObject(raw) || typeof raw.uid !== 'string' || raw.uid === '') return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { uid: raw.uid, name: text(raw.name), email: text(raw.email) };
+}
+
+/** The preview's sentence for a file of another account, before anything changes; null for this one's. */
+export function otherAccountText(file: FileAccount | null, uid: string): string | null {
+  if (!file || file.uid === uid) return null;
+  const who = [file.name, file.email ? `(${file.email})` : ''].filter(Boolean).join(' ');
+  return `This backup comes from another account${who ? `: ${who}` : ''}. Importing it adds that account's records to this one.`;
 }
 
 /** "dayloom-backup-YYYY-MM-DD.json", the local date. */
@@ -49,7 +74,8 @@ export function backupFileName(at: Date): string {
 }
 
 export type ImportRead =
-  { ok: true; backup: Backup; device: Partial<DeviceRecords> } | { ok: false; message: string };
+  | { ok: true; backup: Backup; device: Partial<DeviceRecords>; account: FileAccount | null }
+  | { ok: false; message: string };
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -67,8 +93,9 @@ export function readImportText(text: string): ImportRead {
   if (read.kind === 'newer') return { ok: false, message: NEWER_FILE };
   // A file the person chose is taken whole or not at all: a field of another form refuses it.
   if (read.backup.skipped) return { ok: false, message: OTHER_FORM };
+  const account = readFileAccount((raw as Record<string, unknown>).account);
   const extra = (raw as Record<string, unknown>).deviceRecords;
-  if (extra === undefined) return { ok: true, backup: read.backup, device: {} };
+  if (extra === undefined) return { ok: true, backup: read.backup, device: {}, account };
   if (!isObject(extra)) return { ok: false, message: OTHER_FORM };
   const device: Partial<DeviceRecords> = {};
   for (const name of ['aiNotes', 'aiPlanTasks'] as const) {
@@ -82,7 +109,7 @@ export function readImportText(text: string): ImportRead {
     if (!isObject(r) || !Array.isArray(r.reminders)) return { ok: false, message: OTHER_FORM };
     device.aiReminder = { reminders: r.reminders };
   }
-  return { ok: true, backup: read.backup, device };
+  return { ok: true, backup: read.backup, device, account };
 }
 
 /** Two lists of records with ids, the first one's version kept for an id both hold; entries without id kept. */
@@ -125,6 +152,11 @@ export interface ImportPlan {
   holds: { habits: number; ticks: number; goals: number; fitnessDays: number };
   /** What would change on this device, one sentence each; empty when nothing would. */
   changes: string[];
+  /**
+   * True when something only this device holds goes (deleted later in the file, or beyond a list's limit):
+   * each such loss is one of `changes`, and the dialog's promise that nothing of the kind is removed says so.
+   */
+  removesOwn: boolean;
 }
 
 const plural = (n: number, one: string, many: string) =>
@@ -195,8 +227,14 @@ export function planImport(
       goals: (backup.goals ?? []).filter((g) => goalId(g) !== null).length,
       fitnessDays: Object.keys(backup.fitness ?? {}).length,
     },
-    changes: describeChanges(local, merged, localDevice, mergedDevice),
+    ...describeChanges(local, merged, localDevice, mergedDevice),
   };
+}
+
+/** Own books of a plan, by id. */
+function ownBookIds(plan: unknown): Set<string> {
+  const books = isObject(plan) && Array.isArray(plan.customBooks) ? plan.customBooks : [];
+  return new Set(books.map(goalId).filter((id): id is string => id !== null));
 }
 
 function describeChanges(
@@ -204,14 +242,16 @@ function describeChanges(
   after: SyncRecords,
   dBefore: DeviceRecords,
   dAfter: DeviceRecords,
-): string[] {
+): { changes: string[]; removesOwn: boolean } {
   const out: string[] = [];
+  let removesOwn = false;
   const names = (list: unknown[]) => list.filter((h): h is string => typeof h === 'string' && h !== '');
   const had = new Set(names(before.habits));
   const has = new Set(names(after.habits));
   const added = [...has].filter((h) => !had.has(h));
   const removed = [...had].filter((h) => !has.has(h));
   if (added.length) out.push(`${plural(added.length, 'habit', 'habits')} added: ${added.join(', ')}`);
+  if (removed.length) removesOwn = true;
   if (removed.length)
     out.push(
       `${plural(removed.length, 'habit', 'habits')} removed, deleted later in the backup: ${removed.join(', ')}`,
@@ -234,7 +274,10 @@ function describeChanges(
   ).length;
   if (goalsAdded) out.push(`${plural(goalsAdded, 'goal', 'goals')} added`);
   if (goalsChanged) out.push(`${plural(goalsChanged, 'goal', 'goals')} changed`);
-  if (goalsRemoved) out.push(`${plural(goalsRemoved, 'goal', 'goals')} removed, deleted later in the backup`);
+  if (goalsRemoved) {
+    removesOwn = true;
+    out.push(`${plural(goalsRemoved, 'goal', 'goals')} removed, deleted later in the backup`);
+  }
   const days = Object.keys(after.fitness).filter(
     (day) =>
       JSON.stringify(after.fitness[day]) !==
@@ -244,19 +287,31 @@ function describeChanges(
   if (JSON.stringify(after.body) !== JSON.stringify(before.body)) out.push('The body profile changes');
   if (JSON.stringify(after.readingPlan) !== JSON.stringify(before.readingPlan))
     out.push('The reading plan changes');
+  const booksAfter = ownBookIds(after.readingPlan);
+  const booksGone = [...ownBookIds(before.readingPlan)].filter((id) => !booksAfter.has(id)).length;
+  if (booksGone) {
+    removesOwn = true;
+    out.push(`${plural(booksGone, 'own book', 'own books')} removed, deleted later in the backup`);
+  }
   if (JSON.stringify(after.dailyTask) !== JSON.stringify(before.dailyTask))
     out.push("Today's task state changes");
   const messages = new Set(before.aiConversation.map((m) => JSON.stringify(m)));
   const newMessages = after.aiConversation.filter((m) => !messages.has(JSON.stringify(m))).length;
   if (newMessages) out.push(`${plural(newMessages, 'assistant message', 'assistant messages')} added`);
-  const counted = (name: DeviceRecordName, one: string, many: string) => {
-    const count = (d: DeviceRecords) =>
-      name === 'aiReminder' ? d.aiReminder.reminders.length : d[name].length;
-    const n = count(dAfter) - count(dBefore);
-    if (n > 0) out.push(`${plural(n, one, many)} added`);
+  const counted = (name: DeviceRecordName, one: string, many: string, limit = 0) => {
+    const list = (d: DeviceRecords) => (name === 'aiReminder' ? d.aiReminder.reminders : d[name]);
+    const kept = new Set(list(dAfter).map(goalId));
+    const ids = new Set(list(dBefore).map(goalId));
+    const added = list(dAfter).filter((e) => !ids.has(goalId(e))).length;
+    const lost = list(dBefore).filter((e) => goalId(e) !== null && !kept.has(goalId(e))).length;
+    if (added > 0) out.push(`${plural(added, one, many)} added`);
+    if (lost > 0) {
+      removesOwn = true;
+      out.push(`${plural(lost, one, many)} of this device left out: at most ${limit} are kept`);
+    }
   };
-  counted('aiNotes', 'note', 'notes');
+  counted('aiNotes', 'note', 'notes', 200);
   counted('aiPlanTasks', 'plan task', 'plan tasks');
-  counted('aiReminder', 'reminder', 'reminders');
-  return out;
+  counted('aiReminder', 'reminder', 'reminders', 20);
+  return { changes: out, removesOwn };
 }

@@ -14,7 +14,11 @@ import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
 import type { AINote, AIPlanTask } from '../assistant/state';
-import type { AIReminderRecord } from '../reminders/records';
+import { normalizeAIReminders } from '../reminders/records';
+import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
+import { failureText } from '../reminders/status';
+import { storeAIReminders } from '../assistant/reminders-view';
+import { accountLabel, syncAccount } from './account';
 import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
@@ -22,6 +26,7 @@ import {
   TOO_LARGE,
   backupFileName,
   backupFileText,
+  otherAccountText,
   planImport,
   readImportText,
   type DeviceRecords,
@@ -30,6 +35,13 @@ import {
 
 export const DOWNLOADED = 'Your backup file is being saved.';
 export const IMPORTED = 'Backup imported.';
+export const REMINDERS_NOT_SET = 'The reminders could not be set up.';
+export const importedWithoutReminders = (reason: string): string =>
+  `Backup imported, but its reminders were not set up: ${reason} The reminders on this device are unchanged.`;
+export const KEEPS_ALL =
+  "The file is merged into the records on this device: where both hold an entry the backup's is kept, and nothing that only this device holds is removed.";
+export const KEEPS_ALL_BUT_LISTED =
+  "The file is merged into the records on this device: where both hold an entry the backup's is kept, and nothing that only this device holds is removed except what the list below names as removed or left out.";
 export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
 
 function deviceRecords(): DeviceRecords {
@@ -38,7 +50,10 @@ function deviceRecords(): DeviceRecords {
 
 export function downloadBackup(): void {
   flushPendingSave();
-  const text = backupFileText(cloudSnapshot(), deviceRecords());
+  const text = backupFileText(cloudSnapshot(), deviceRecords(), {
+    uid: syncAccount().uid,
+    ...accountLabel(),
+  });
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
@@ -50,7 +65,7 @@ export function downloadBackup(): void {
   toast(DOWNLOADED);
 }
 
-function previewMarkup(plan: ImportPlan): string {
+function previewMarkup(plan: ImportPlan, otherAccount: string | null): string {
   const n = (v: number) => v.toLocaleString('en-US');
   const nothing = plan.changes.length === 0;
   const changes = nothing
@@ -61,10 +76,8 @@ function previewMarkup(plan: ImportPlan): string {
     : html`<button type="button" class="btn" data-modal-cancel>Cancel</button>
         <button type="button" class="btn primary" data-modal-ok>Import</button>`;
   return html`<h2 class="modal-title">Import this backup?</h2>
-    <p class="modal-text">
-      The file is merged into the records on this device: where both hold an entry the backup's is kept, and
-      nothing that only this device holds is removed.
-    </p>
+    ${otherAccount === null ? '' : html`<p class="modal-text backup-other-account">${otherAccount}</p>`}
+    <p class="modal-text">${plan.removesOwn ? KEEPS_ALL_BUT_LISTED : KEEPS_ALL}</p>
     <ul class="backup-preview" aria-label="The backup holds">
       <li>Habits: ${n(plan.holds.habits)}</li>
       <li>Ticks: ${n(plan.holds.ticks)}</li>
@@ -76,7 +89,25 @@ function previewMarkup(plan: ImportPlan): string {
     <div class="modal-actions">${actions}</div>`.value;
 }
 
-function applyImport(plan: ImportPlan): void {
+/**
+ * The imported reminder list goes the way every reminder change goes: delivered (the native host's alarms, or
+ * the push registration) and stored only once that succeeded, in the reminders' own queue. The failure's
+ * sentence, or null.
+ */
+async function deliverImportedReminders(list: unknown): Promise<string | null> {
+  try {
+    await queueReminderWork(async () => {
+      const { reminders } = normalizeAIReminders(list).record;
+      await deliverReminderList(reminders, { askPermission: reminders.length > 0 });
+      storeAIReminders(reminders);
+    });
+    return null;
+  } catch (err) {
+    return failureText(err, REMINDERS_NOT_SET);
+  }
+}
+
+async function applyImport(plan: ImportPlan): Promise<void> {
   intoRecords(plan.records, plan.changed, records, kept);
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
@@ -88,12 +119,11 @@ function applyImport(plan: ImportPlan): void {
     records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
     saveRecord('ai-plan', records.aiPlanTasks);
   }
-  if (plan.deviceChanged.includes('aiReminder')) {
-    records.aiReminder = plan.device.aiReminder as AIReminderRecord;
-    saveRecord('ai-reminder', records.aiReminder);
-  }
   redrawAfterMerge(plan.changed);
-  toast(IMPORTED);
+  const failure = plan.deviceChanged.includes('aiReminder')
+    ? await deliverImportedReminders(plan.device.aiReminder)
+    : null;
+  toast(failure === null ? IMPORTED : importedWithoutReminders(failure));
 }
 
 export async function importBackupFile(file: File): Promise<void> {
@@ -122,7 +152,7 @@ export async function importBackupFile(file: File): Promise<void> {
     Date.now(),
   );
   setFeaturesMenuOpen(false);
-  const dialog = openModal(previewMarkup(plan));
+  const dialog = openModal(previewMarkup(plan, otherAccountText(read.account, syncAccount().uid)));
   dialog.querySelector('[data-modal-ok]')?.addEventListener('click', () => {
     closeModal();
     // The records may have changed while the dialog was open: merge again with what is there now.
@@ -133,7 +163,7 @@ export async function importBackupFile(file: File): Promise<void> {
       read.device,
       Date.now(),
     );
-    applyImport(now);
+    void applyImport(now);
   });
 }
 
