@@ -4,6 +4,7 @@ import {
   carryStarts,
   carryTicks,
   entriesOf,
+  mergeHabitEntries,
   mergeRenames,
   mergeStamped,
   pruneRenames,
@@ -289,5 +290,88 @@ describe('renames', () => {
       expect(Object.fromEntries(t.entries)).toEqual({ '2027-1-3-Calm': true, '2027-1-4-Calm': true });
       expect(Object.fromEntries(t.stamps)).toEqual(Object.fromEntries(drive.stamps));
     }
+  });
+});
+
+describe('the habit entries of two sides', () => {
+  const NOW = Date.UTC(2027, 0, 4);
+  const side = (
+    checks: Record<string, unknown>,
+    checkStamps: Record<string, number> = {},
+    renames: Renames = {},
+    habitStarts: Record<string, unknown> = {},
+    startStamps: Record<string, number> = {},
+  ) => ({
+    checks: entriesOf(checks),
+    checkStamps: readStamps(checkStamps),
+    habitStarts,
+    startStamps: readStamps(startStamps),
+    renames,
+  });
+
+  test('without stamps or renames the result is the overlay of old, start dates included', () => {
+    const local = side({ '2026-3-1-Read': false, '2026-3-2-Run': true }, {}, {}, { Read: '2026-01-01' });
+    const remote = side(
+      { '2026-3-1-Read': true, '2026-3-3-Run': true },
+      {},
+      {},
+      { Read: '2025-01-01', Run: 'x' },
+    );
+    const out = mergeHabitEntries(local, remote, {}, NOW);
+    expect([...out.checks]).toEqual([...overlayTicks(local.checks, Object.fromEntries(remote.checks))]);
+    expect(out.habitStarts).toEqual({ Read: '2026-01-01', Run: 'x' });
+    expect(out.checkStamps.size + out.startStamps.size).toBe(0);
+  });
+
+  test('the four cases a person meets end with the last action, merged either way round', () => {
+    const t = NOW - 3_600_000;
+    // An untick (a removal) after a tick on the other device; a Reset Month removal; a late tick on a renamed
+    // habit; a start date moved on the old name.
+    const a = side(
+      { '2027-1-3-Calm': true },
+      { '2027-1-4-Workout': t + 20, '2027-1-2-Read': t + 30, '2027-1-3-Calm': t, '2027-1-3-Meditation': t },
+      { Meditation: { to: 'Calm', at: t } },
+      { Calm: '2026-12-01' },
+      { Calm: t },
+    );
+    const b = side(
+      {
+        '2027-1-4-Workout': true,
+        '2027-1-2-Read': true,
+        '2027-1-3-Meditation': true,
+        '2027-1-4-Meditation': true,
+      },
+      {
+        '2027-1-4-Workout': t + 10,
+        '2027-1-2-Read': t - 5,
+        '2027-1-3-Meditation': t - 50,
+        '2027-1-4-Meditation': t + 40,
+      },
+      {},
+      { Meditation: '2027-01-01' },
+      { Meditation: t + 50 },
+    );
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const out = mergeHabitEntries(x, y, {}, NOW);
+      expect(Object.fromEntries(out.checks)).toEqual({ '2027-1-3-Calm': true, '2027-1-4-Calm': true });
+      expect(out.habitStarts).toEqual({ Calm: '2027-01-01' });
+      // Merging the result again with either side changes nothing.
+      const again = mergeHabitEntries({ ...out }, x, {}, NOW);
+      expect(Object.fromEntries(again.checks)).toEqual(Object.fromEntries(out.checks));
+      expect(Object.fromEntries(again.checkStamps)).toEqual(Object.fromEntries(out.checkStamps));
+    }
+  });
+
+  test('stamps past the horizon are dropped on both sides before the merge', () => {
+    const old = NOW - STAMP_HORIZON_MS - 1000;
+    const local = side({ '2026-1-1-Read': true }, { '2026-1-1-Read': old, '2026-1-2-Read': old });
+    const remote = side({ '2026-1-2-Read': true }, { '2026-1-3-Read': old });
+    const out = mergeHabitEntries(local, remote, {}, NOW);
+    expect(out.checkStamps.size).toBe(0);
+    // With the stamps gone the old rule holds: the remote tick the local removal no longer outranks returns.
+    expect(Object.fromEntries(out.checks)).toEqual({ '2026-1-2-Read': true, '2026-1-1-Read': true });
   });
 });

@@ -231,3 +231,63 @@ export function recordOf(entries: ReadonlyMap<string, unknown>): Record<string, 
   for (const [key, value] of entries) setOwn(out, key, value);
   return out;
 }
+
+/** The habit entries of one side that stamps govern, in their merge form. */
+export interface HabitEntries {
+  checks: ReadonlyMap<string, unknown>;
+  checkStamps: ReadonlyMap<string, number>;
+  habitStarts: Record<string, unknown>;
+  startStamps: ReadonlyMap<string, number>;
+  renames: Renames;
+}
+
+export interface MergedHabitEntries {
+  checks: Map<string, unknown>;
+  checkStamps: Stamps;
+  habitStarts: Record<string, unknown>;
+  startStamps: Stamps;
+  renames: Renames;
+}
+
+function pruned(stamps: ReadonlyMap<string, number>, now: number): Stamps {
+  const out: Stamps = new Map(stamps);
+  pruneStamps(out, now);
+  return out;
+}
+
+/**
+ * Ticks, start dates and renames of two sides merged: stamps past the horizon dropped on both sides first,
+ * then each key by its stamps, then the entries of renamed names carried over (`markers`: the merged habit
+ * markers, which tell a name added again). With no stamps and no renames on either side this is the overlay
+ * older files were always merged by. The inputs are not changed.
+ */
+export function mergeHabitEntries(
+  local: HabitEntries,
+  remote: HabitEntries,
+  markers: Record<string, DeletionMarker>,
+  now: number,
+): MergedHabitEntries {
+  const ticks = mergeStamped(
+    local.checks,
+    pruned(local.checkStamps, now),
+    remote.checks,
+    pruned(remote.checkStamps, now),
+  );
+  const starts = mergeStamped(
+    entriesOf(local.habitStarts),
+    pruned(local.startStamps, now),
+    entriesOf(remote.habitStarts),
+    pruned(remote.startStamps, now),
+  );
+  const renames = mergeRenames(local.renames, remote.renames);
+  pruneRenames(renames, now);
+  carryTicks(ticks, renames, markers);
+  carryStarts(starts, renames, markers);
+  return {
+    checks: ticks.entries,
+    checkStamps: ticks.stamps,
+    habitStarts: recordOf(starts.entries),
+    startStamps: starts.stamps,
+    renames,
+  };
+}
