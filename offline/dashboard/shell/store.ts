@@ -46,7 +46,9 @@ export type DirectKey =
   | 'drive-sync-backoff-until'
   | 'cloud-device-id'
   | 'cloud-upload-stamp'
-  | 'cloud-uploads';
+  | 'cloud-uploads'
+  /** The change clock: "{offset to Drive's clock},{highest stamp}" (`change-clock.ts`). */
+  | 'cloud-clock';
 
 /** Device-wide keys (no account prefix). */
 export type DeviceKey =

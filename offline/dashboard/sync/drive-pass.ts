@@ -7,6 +7,8 @@ import { setFitStatus } from './status';
 import { driveToken, refreshPersistentGoogleSession } from './session';
 import { downloadBackup, findBackupFile, uploadBackup } from './drive';
 import { readBackup } from './snapshot';
+import { seeStamp } from '../shell/change-clock';
+import { highestMarkerAt } from './merge/markers';
 import { afterUpload } from './pass';
 import { mergeWithBackup } from './apply';
 import { clearLocalCloudDirtyFlag, passFailed, passSucceeded, rateLimitPaused } from './outcome';
@@ -31,6 +33,9 @@ export async function syncCloudWithDrive(): Promise<void> {
     // A file of a newer version may hold forms this one cannot see: neither merged nor written over. A file
     // under our name that is not a Dayloom backup counts as none, and the upload below replaces it.
     if (read.kind === 'newer') throw new Error(NEWER_BACKUP);
+    // Every change this device makes from now on sorts after every change the backup holds.
+    if (read.kind === 'backup')
+      seeStamp(highestMarkerAt(read.backup.deletedHabits, read.backup.deletedGoals));
     const job = mergeWithBackup(read.kind === 'backup' ? read.backup : null);
     if (job) {
       await uploadBackup(fileId, job.text);
