@@ -12,6 +12,7 @@ import {
   snapshotText,
   type SyncRecords,
 } from '../../offline/dashboard/sync/snapshot';
+import { mergeHabitEntries, stampsRecord, STAMP_HORIZON_MS } from '../../offline/dashboard/sync/merge/stamps';
 import {
   actions,
   newWorld,
@@ -141,4 +142,53 @@ export function convergenceRuns(numRuns: number): { runs: number; ms: number } {
     globalThis.Date = RealDate;
   }
   return { runs: numRuns, ms: performance.now() - t0 };
+}
+
+/**
+ * The stamped entries at their largest: every habit-day of the horizon edited (ticked, unticked or removed)
+ * and stamped, on both sides with different stamps, a habit renamed within it. Gives the time of the stamped
+ * merge of ticks and start dates (with its horizon pruning and rename carrying) and, for `sized`, how much the
+ * stamps add to the snapshot's bytes.
+ */
+export function measureStamps(
+  generated: BenchData,
+  sized: BenchData,
+  runs = 15,
+): { merge: number; keys: number; bytesWithout: number; bytesWith: number; stamped: number } {
+  const now = Date.now();
+  const stampsOf = (d: BenchData, shift: number) => {
+    const stamps = new Map<string, number>();
+    const today = Date.UTC(new Date(now).getFullYear(), new Date(now).getMonth(), new Date(now).getDate());
+    for (let i = 0; i < STAMP_HORIZON_MS / 86_400_000; i++) {
+      const day = new Date(today - i * 86_400_000);
+      const prefix = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}-`;
+      for (const habit of d.habits) stamps.set(prefix + habit, now - i * 86_400_000 + shift + habit.length);
+    }
+    return stamps;
+  };
+  const side = (d: BenchData, shift: number) => ({
+    checks: restoreChecks(d.checks) ?? new Map(),
+    checkStamps: stampsOf(d, shift),
+    habitStarts: d.habitStarts,
+    startStamps: new Map(d.habits.map((h) => [h, now - 1000 + shift] as [string, number])),
+    renames: { [d.habits[0]]: { to: 'Renamed habit', at: now - 5 * 86_400_000 } },
+  });
+  const local = side(generated, 7);
+  const remote = side(generated, -7);
+  const merge = () => mergeHabitEntries(local, remote, {}, now);
+  const out = merge();
+
+  const records = recordsOf(sized);
+  const base = snapshotText(snapshotOf(records, now, { other: 1 }));
+  const stamps = stampsOf(sized, 0);
+  const starts = new Map(sized.habits.map((h) => [h, now] as [string, number]));
+  // The stamps as the snapshot's last fields, after every existing one.
+  const withStamps = `${base.slice(0, -1)},"checkStamps":${JSON.stringify(stampsRecord(stamps))},"habitStartStamps":${JSON.stringify(stampsRecord(starts))},"habitRenames":{}}`;
+  return {
+    merge: time(merge, runs),
+    keys: out.checks.size,
+    bytesWithout: Buffer.byteLength(base),
+    bytesWith: Buffer.byteLength(withStamps),
+    stamped: stamps.size,
+  };
 }
