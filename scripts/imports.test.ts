@@ -10,7 +10,7 @@ import { expect, test } from 'vitest';
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = ['offline', 'contracts', 'server'];
 const SHARED = ['days', 'stats', 'redraw', 'charts'].map((d) => `offline/dashboard/${d}/`);
-const BELOW_FEATURES = [...SHARED, 'offline/dashboard/shell/'];
+const BELOW_FEATURES = [...SHARED, 'offline/dashboard/shell/', 'offline/dashboard/data/'];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {

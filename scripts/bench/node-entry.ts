@@ -1,7 +1,7 @@
 // Bundled by the benchmark to time the pure tick logic in Node on generated data.
 import { records } from '../../offline/dashboard/shell/records';
 import { initStore } from '../../offline/dashboard/shell/store';
-import { restoreChecks } from '../../offline/dashboard/shell/load';
+import { restoreChecks } from '../../offline/dashboard/data/checks';
 import { scanTicks, computeLifetime } from '../../offline/dashboard/stats/ticks';
 import { buildContext } from '../../offline/dashboard/stats/context';
 import { todayUTC } from '../../offline/dashboard/days/days';

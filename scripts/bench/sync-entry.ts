@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { initStore } from '../../offline/dashboard/shell/store';
 import { defaultRecords } from '../../offline/dashboard/shell/records';
-import { restoreChecks } from '../../offline/dashboard/shell/load';
+import { restoreChecks } from '../../offline/dashboard/data/checks';
 import { adoptions, planPass } from '../../offline/dashboard/sync/pass';
 import { intoRecords } from '../../offline/dashboard/sync/local';
 import {

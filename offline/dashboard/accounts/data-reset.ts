@@ -8,28 +8,14 @@
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { store, type StoreKey } from '../shell/store';
+import { RESET_KEYS } from '../data/catalogue';
 import { toast } from '../shell/toast';
 import { downloadBackup } from '../sync/backup-ui';
 import { withdrawBackgroundReminders } from '../reminders/delivery';
 import { holdSync } from '../sync/scheduler';
 
-/** The records the reset removes, in this order. */
-export const RESET_KEYS: readonly StoreKey[] = [
-  'habits',
-  'checks',
-  'habit-start',
-  'deleted-habits',
-  'body',
-  'goals',
-  'fitness',
-  'reading-plan',
-  'daily-task',
-  'ai-notes',
-  'ai-plan',
-  'ai-conversation',
-  'ai-reminder',
-  'ai-reminder-push-client',
-];
+/** The records the reset removes: the catalogue's (data/catalogue.ts). */
+export { RESET_KEYS };
 
 export const RESET_TITLE = 'Delete all your data?';
 export const RESET_TEXT =

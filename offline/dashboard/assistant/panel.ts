@@ -7,7 +7,7 @@ import { records } from '../shell/records';
 import { direct } from '../shell/store';
 import { toast } from '../shell/toast';
 import { refreshAdSuppression } from '../shell/ads';
-import { normalizeCoachMode } from './state';
+import { normalizeCoachMode } from '../data/assistant';
 import { assistantWorkerSetting, isLocalFilePage } from './settings';
 import { renderAIMessages, scrollAIMessagesToLatest } from './chat-view';
 import { renderAINotes } from './notes-view';

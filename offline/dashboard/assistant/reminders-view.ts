@@ -5,14 +5,14 @@
 import { records } from '../shell/records';
 import { html, joinMarkup } from '../shell/html';
 import { replaceKeepingFocus } from '../shell/focus';
-import type { AIReminderItem } from '../reminders/records';
+import type { AIReminderItem } from '../data/reminders';
 import { addReminderProblem, reminderTimeText } from '../reminders/rules';
 import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
 import { nativeReminderBridge, nativeReminderPlatformName } from '../reminders/platform';
 import { renderReminderButtons } from '../reminders/menu';
 import { failureText, setReminderStatus } from '../reminders/status';
 import { saveAssistantState } from './conversation';
-import { assistantId } from './state';
+import { assistantId } from '../data/assistant';
 
 export const REMINDER_TAB_TEXTS = {
   saving: 'Saving reminder and enabling push notifications…',

@@ -3,8 +3,8 @@
  * running span's start, ms) and `exerciseElapsedSeconds` (seconds of earlier spans not yet saved);
  * `exerciseMinutes` holds the saved minutes. Pure: every time is passed in.
  */
-import { fitnessNumber, type FitnessDay } from '../fitness/records';
-import { getOwn } from '../shell/own';
+import { fitnessNumber, type FitnessDay } from '../data/fitness';
+import { getOwn } from '../data/own';
 
 /** The timer of one day. */
 export interface ExerciseTimer {

@@ -4,7 +4,7 @@
  */
 import { records, type DeletionMarker } from '../shell/records';
 import { markGoalDeleted } from '../goals/records';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { stampMarker } from '../shell/markers';
 
 /** The date part of a tick key: four digits, dash, one or two digits, dash, one or two digits. */

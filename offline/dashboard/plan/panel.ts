@@ -16,9 +16,9 @@ import { keyFor, todayUTC } from '../days/days';
 import { lastLife } from '../stats/context';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { ensureTodayFitness, saveFit, todayFitness, todayKey } from '../fitness/log';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import { PAGE_NOTE, handleReadingClick, readingBlockMarkup } from '../reading/view';
-import { bodyProfileOf } from './records';
+import { bodyProfileOf } from '../data/body';
 import { buildDailyPlan, planDateText, planTiles, type DailyPlan, type PlanExercise } from './daily';
 import {
   BODY_FORM_INTRO,

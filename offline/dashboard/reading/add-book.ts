@@ -21,7 +21,7 @@ import {
 import { saveReadingPlan } from './state';
 import { uploadBookPdf } from './drive-books';
 import { nav } from './library-nav';
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 
 const LABELS: Record<BookFormat, { idle: string; busy: string }> = {
   pdf: { idle: 'Upload PDF', busy: 'Uploading…' },

@@ -14,7 +14,7 @@ import {
   recordReaderPage,
   type BookFormInput,
 } from './library-rules';
-import { defaultReadingPlan, type ReadingPlan } from './records';
+import { defaultReadingPlan, type ReadingPlan } from '../data/reading-plan';
 import { prepareReadingDay, switchReadingBook } from './rules';
 import { mergeReadingPlans } from '../sync/merge/reading';
 

@@ -4,9 +4,9 @@
  * changes of the reader and of the hard-copy prompt. The clock arrives as `now` (ms) and `today`
  * (YYYY-MM-DD); storing is the caller's.
  */
-import { READING_BOOKS } from './books';
-import type { ReadingBook, ReadingPlan } from './records';
-import { FIRST_BOOK_ID } from './records';
+import { READING_BOOKS } from '../data/books';
+import type { ReadingBook, ReadingPlan } from '../data/reading-plan';
+import { FIRST_BOOK_ID } from '../data/reading-plan';
 import {
   completionOf,
   isPdfBook,
@@ -15,7 +15,7 @@ import {
   prepareReadingDay,
   progressOf,
 } from './rules';
-import { setOwn } from '../shell/own';
+import { setOwn } from '../data/own';
 
 /** The largest PDF taken: 25 MB. */
 export const PDF_SIZE_MAX = 26214400;

@@ -4,8 +4,8 @@
  * the figures the reading block and card show. Pure over the plan passed in: the clock arrives as `today`
  * (YYYY-MM-DD) and `now` (ms), and storing is the caller's `save`.
  */
-import { READING_BOOKS } from './books';
-import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from './records';
+import { READING_BOOKS } from '../data/books';
+import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from '../data/reading-plan';
 
 const BOOKS = READING_BOOKS.length;
 

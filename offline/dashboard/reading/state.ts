@@ -8,7 +8,7 @@ import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
 import { hooks } from '../shell/hooks';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 import * as rules from './rules';
 
 /** Today's local date as the plan stores it. */

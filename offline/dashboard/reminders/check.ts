@@ -5,7 +5,7 @@
  */
 import { records } from '../shell/records';
 import { direct } from '../shell/store';
-import { copyOwn, setOwn } from '../shell/own';
+import { copyOwn, setOwn } from '../data/own';
 import { reminderKey } from '../../sw/push-rules';
 import { currentAIReminderDay, dueInPage, reminderClock } from './rules';
 import { nativeReminderBridge } from './platform';

@@ -4,9 +4,9 @@
  * native shell's status sentences. Nothing here touches the page, the store or the network.
  */
 import type { NativeReminderStatus } from '../../../contracts/native';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { clockTime, localDate } from '../../sw/push-rules';
-import { REMINDER_LIMIT, REMINDER_TIME, REMINDER_TITLE_LIMIT } from './records';
+import { REMINDER_LIMIT, REMINDER_TIME, REMINDER_TITLE_LIMIT } from '../data/reminders';
 
 export type NativePlatform = 'Android' | 'iPhone';
 

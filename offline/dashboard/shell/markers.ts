@@ -4,7 +4,7 @@
  * different devices must sort by real time: they come from the change clock.
  */
 import { markerAt, type DeletionMarker, type DeletionMarkers } from './records';
-import { getOwn, setOwn } from './own';
+import { getOwn, setOwn } from '../data/own';
 import { changeStamp } from './change-clock';
 
 /**

@@ -8,7 +8,7 @@
  */
 import { records } from './records';
 import { saveRecord, setBeforeStoreWrite, store } from './store';
-import { habitsRecord, kept } from './kept';
+import { kept } from '../data/kept';
 
 /** Longest wait for an idle moment: a page kept busy (animations on a slow phone) still saves within it. */
 export const IDLE_SAVE_TIMEOUT_MS = 1000;
@@ -64,7 +64,7 @@ export function saveState(): void {
   const before = [...alongside];
   alongside.clear();
   for (const save of before) save();
-  saveRecord('habits', habitsRecord(records.habits));
+  saveRecord('habits', records.habits);
   store.set('checks', checksJSON(records.checks));
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);

@@ -5,7 +5,7 @@
  */
 import { records } from '../shell/records';
 import { saveState } from '../shell/save';
-import { getOwn, hasOwn, setOwn } from '../shell/own';
+import { getOwn, hasOwn, setOwn } from '../data/own';
 import {
   DAY_MS,
   dayDiff,

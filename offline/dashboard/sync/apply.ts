@@ -4,8 +4,9 @@
  * raised (so that they do not count as changes), and the redraw.
  */
 import { records } from '../shell/records';
-import { kept, checksRecord, goalsRecord, habitsRecord } from '../shell/kept';
-import { cloudState, direct, saveRecord, store, type StoreKey } from '../shell/store';
+import { kept } from '../data/kept';
+import { SYNCED_BY_FIELD, syncOf } from '../data/catalogue';
+import { cloudState, direct, saveRecord, store } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { hooks } from '../shell/hooks';
 import { ensureYearOptions } from '../shell/selectors';
@@ -56,34 +57,19 @@ export function cloudSnapshot(): BackupSnapshot {
   return snapshotOf(syncRecordsOf(records, kept), updatedAt > 0 ? updatedAt : Date.now(), storedUploads());
 }
 
-const STORE_KEYS: Record<SyncRecordName, StoreKey> = {
-  habits: 'habits',
-  deletedHabits: 'deleted-habits',
-  checks: 'checks',
-  habitStarts: 'habit-start',
-  body: 'body',
-  goals: 'goals',
-  deletedGoals: 'deleted-goals',
-  fitness: 'fitness',
-  readingPlan: 'reading-plan',
-  dailyTask: 'daily-task',
-  aiConversation: 'ai-conversation',
-  aiMemorySummary: 'ai-memory-summary',
-};
-
 /** Saves the named records from memory in their stored form, through the store. */
 export function saveSyncRecords(names: readonly SyncRecordName[]): void {
+  const mem = records as unknown as Record<string, unknown>;
   for (const name of names) {
-    const key = STORE_KEYS[name];
-    if (name === 'habits') saveRecord(key, habitsRecord(records.habits));
-    else if (name === 'checks') saveRecord(key, checksRecord(records.checks));
-    else if (name === 'goals') saveRecord(key, goalsRecord(records.goals));
-    else if (name === 'body') {
-      if (records.bodyProfile === null) store.remove(key);
-      else saveRecord(key, records.bodyProfile);
-    } else if (name === 'dailyTask') {
-      if (records.dailyTaskState !== null) saveRecord(key, records.dailyTaskState);
-    } else saveRecord(key, syncRecordsOf(records, kept)[name]);
+    const spec = SYNCED_BY_FIELD.get(name);
+    if (!spec) continue;
+    const value = mem[spec.name];
+    if (value === null) {
+      // A record that may be null: 'remove' takes the stored entry away, 'keep' leaves it.
+      if (syncOf(spec).onNull === 'remove') store.remove(spec.key);
+      continue;
+    }
+    saveRecord(spec.key, value as never);
   }
 }
 

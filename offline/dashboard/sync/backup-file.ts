@@ -5,11 +5,22 @@
  * file's version kept where both hold an entry (it is what the person asked to restore) and nothing that only
  * the device holds removed; and the summary the preview shows. Pure: no page, no store.
  */
-import { mergeAIConversations } from '../assistant/state';
+import { mergeAIConversations } from '../data/assistant';
 import { mergeBackup } from './pass';
 import { changedRecords } from './pass';
 import { mergeReadingPlans } from './merge/reading';
 import { tickEntries } from './merge/habits';
+import { isObject } from '../data/guard';
+import {
+  FILE_RECORDS,
+  SYNCED,
+  fileSpecOf,
+  fileValueOf,
+  formOfFile,
+  syncOf,
+  type DeviceRecordName,
+  type DeviceRecords,
+} from '../data/catalogue';
 import { goalId } from './merge/goals';
 import {
   readBackup,
@@ -29,14 +40,7 @@ export const OTHER_FORM = 'This Dayloom backup has a form this version cannot re
 export const NEWER_FILE =
   'This Dayloom backup comes from a newer version of Dayloom. Update Dayloom (reload the page) to import it. Nothing was changed.';
 
-/** Records that never travel through Drive but belong in a file meant to restore the account. */
-export interface DeviceRecords {
-  aiNotes: unknown[];
-  aiPlanTasks: unknown[];
-  aiReminder: { reminders: unknown[] };
-}
-
-export type DeviceRecordName = keyof DeviceRecords;
+export type { DeviceRecordName, DeviceRecords } from '../data/catalogue';
 
 /** The account a file was downloaded from, so that an import elsewhere can say whose records it brings. */
 export interface FileAccount {
@@ -77,9 +81,6 @@ export type ImportRead =
   | { ok: true; backup: Backup; device: Partial<DeviceRecords>; account: FileAccount | null }
   | { ok: false; message: string };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A chosen file's text as a backup, or the sentence that says why it is not one. */
 export function readImportText(text: string): ImportRead {
   let raw: unknown;
@@ -97,19 +98,15 @@ export function readImportText(text: string): ImportRead {
   const extra = (raw as Record<string, unknown>).deviceRecords;
   if (extra === undefined) return { ok: true, backup: read.backup, device: {}, account };
   if (!isObject(extra)) return { ok: false, message: OTHER_FORM };
-  const device: Partial<DeviceRecords> = {};
-  for (const name of ['aiNotes', 'aiPlanTasks'] as const) {
-    const value = extra[name];
-    if (value === undefined) continue;
-    if (!Array.isArray(value)) return { ok: false, message: OTHER_FORM };
-    device[name] = value;
+  const device: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) {
+    const { field, read: readField } = fileSpecOf(spec);
+    if (extra[field] === undefined) continue;
+    const value = readField(extra[field]);
+    if (value === null) return { ok: false, message: OTHER_FORM };
+    device[field] = value;
   }
-  if (extra.aiReminder !== undefined) {
-    const r = extra.aiReminder;
-    if (!isObject(r) || !Array.isArray(r.reminders)) return { ok: false, message: OTHER_FORM };
-    device.aiReminder = { reminders: r.reminders };
-  }
-  return { ok: true, backup: read.backup, device, account };
+  return { ok: true, backup: read.backup, device: device as Partial<DeviceRecords>, account };
 }
 
 /** Two lists of records with ids, the first one's version kept for an id both hold; entries without id kept. */
@@ -143,6 +140,30 @@ function unionById(
 const newerNote = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   Number(a.updatedAt ?? 0) > Number(b.updatedAt ?? 0);
 
+type DeviceMerge<N extends DeviceRecordName> = (
+  file: DeviceRecords[N] | undefined,
+  local: DeviceRecords[N],
+) => DeviceRecords[N];
+
+/**
+ * The import's merge of each record that stays off Drive: the file's entries first (the file's version kept for
+ * an id both hold), then the device's. A record of the file without its merge here does not compile.
+ */
+const DEVICE_MERGES: { [N in DeviceRecordName]: DeviceMerge<N> } = {
+  aiNotes: (file, local) =>
+    unionById(file ?? [], local, newerNote)
+      .sort(
+        (a, b) =>
+          Number((b as { createdAt?: unknown }).createdAt ?? 0) -
+          Number((a as { createdAt?: unknown }).createdAt ?? 0),
+      )
+      .slice(0, 200),
+  aiPlanTasks: (file, local) => unionById(file ?? [], local),
+  aiReminder: (file, local) => ({
+    reminders: unionById(file?.reminders ?? [], local.reminders).slice(0, 20),
+  }),
+};
+
 export interface ImportPlan {
   records: SyncRecords;
   changed: SyncRecordName[];
@@ -164,25 +185,25 @@ const plural = (n: number, one: string, many: string) =>
 
 /** The file's records, with the device's in place of the fields an older file does not have. */
 function importedRecords(backup: Backup, device: SyncRecords): SyncRecords {
-  return {
-    habits: backup.habits ?? device.habits,
-    deletedHabits: backup.deletedHabits ?? device.deletedHabits,
-    checks: tickEntries(backup.checks) ?? device.checks,
-    habitStarts: backup.habitStarts ?? device.habitStarts,
-    body: backup.body === undefined ? device.body : backup.body,
-    goals: backup.goals ?? device.goals,
-    deletedGoals: backup.deletedGoals ?? device.deletedGoals,
-    fitness: backup.fitness ?? device.fitness,
-    readingPlan: backup.readingPlan ?? device.readingPlan,
-    dailyTask: backup.dailyTask === undefined ? device.dailyTask : backup.dailyTask,
-    aiConversation: backup.aiConversation ?? device.aiConversation,
-    aiMemorySummary: backup.aiMemorySummary ?? device.aiMemorySummary,
-  };
+  const file = backup as unknown as Record<string, unknown>;
+  const mine = device as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of SYNCED) {
+    const field = spec.sync.field;
+    const value = file[field];
+    // A null is a value only of the records that may be null (the body profile, the daily task).
+    const absent = value === undefined || (value === null && syncOf(spec).onNull === undefined);
+    out[field] = absent ? mine[field] : formOfFile(spec, value);
+  }
+  return out as SyncRecords;
 }
 
 /** The device's records in the form the merge reads a backup in. */
 function asBackup(r: SyncRecords): Backup {
-  return { ...r, checks: Object.fromEntries(r.checks), updatedAt: 0, mergedUploads: {} };
+  const mine = r as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = { updatedAt: 0, mergedUploads: {} };
+  for (const spec of SYNCED) out[spec.sync.field] = fileValueOf(spec, mine[spec.sync.field]);
+  return out as Backup;
 }
 
 export function planImport(
@@ -199,19 +220,10 @@ export function planImport(
   merged.aiConversation = mergeAIConversations(file.aiConversation, local.aiConversation, fallback);
   merged.aiMemorySummary = local.aiMemorySummary === '' ? file.aiMemorySummary : local.aiMemorySummary;
 
-  const mergedDevice: DeviceRecords = {
-    aiNotes: unionById(device.aiNotes ?? [], localDevice.aiNotes, newerNote)
-      .sort(
-        (a, b) =>
-          Number((b as { createdAt?: unknown }).createdAt ?? 0) -
-          Number((a as { createdAt?: unknown }).createdAt ?? 0),
-      )
-      .slice(0, 200),
-    aiPlanTasks: unionById(device.aiPlanTasks ?? [], localDevice.aiPlanTasks),
-    aiReminder: {
-      reminders: unionById(device.aiReminder?.reminders ?? [], localDevice.aiReminder.reminders).slice(0, 20),
-    },
-  };
+  const mergedDevice = {} as Record<DeviceRecordName, unknown>;
+  for (const name of Object.keys(DEVICE_MERGES) as DeviceRecordName[]) {
+    mergedDevice[name] = (DEVICE_MERGES[name] as DeviceMerge<typeof name>)(device[name], localDevice[name]);
+  }
   const deviceChanged = (Object.keys(mergedDevice) as DeviceRecordName[]).filter(
     (name) => JSON.stringify(mergedDevice[name]) !== JSON.stringify(localDevice[name]),
   );
@@ -219,7 +231,7 @@ export function planImport(
   return {
     records: merged,
     changed,
-    device: mergedDevice,
+    device: mergedDevice as DeviceRecords,
     deviceChanged,
     holds: {
       habits: (backup.habits ?? []).filter((h) => typeof h === 'string' && h !== '').length,
@@ -227,7 +239,7 @@ export function planImport(
       goals: (backup.goals ?? []).filter((g) => goalId(g) !== null).length,
       fitnessDays: Object.keys(backup.fitness ?? {}).length,
     },
-    ...describeChanges(local, merged, localDevice, mergedDevice),
+    ...describeChanges(local, merged, localDevice, mergedDevice as DeviceRecords),
   };
 }
 

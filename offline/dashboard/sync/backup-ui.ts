@@ -6,15 +6,15 @@
  */
 import './backup.css';
 import { records } from '../shell/records';
-import { kept } from '../shell/kept';
+import { kept } from '../data/kept';
 import { saveRecord } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import type { AINote, AIPlanTask } from '../assistant/state';
-import { normalizeAIReminders } from '../reminders/records';
+import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
+import { normalizeAIReminders } from '../data/reminders';
 import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
 import { failureText } from '../reminders/status';
 import { storeAIReminders } from '../assistant/reminders-view';
@@ -44,8 +44,12 @@ export const KEEPS_ALL_BUT_LISTED =
   "The file is merged into the records on this device: where both hold an entry the backup's is kept, and nothing that only this device holds is removed except what the list below names as removed or left out.";
 export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
 
+/** The records that stay off Drive, in the file's form. */
 function deviceRecords(): DeviceRecords {
-  return { aiNotes: records.aiNotes, aiPlanTasks: records.aiPlanTasks, aiReminder: records.aiReminder };
+  const mem = records as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) out[spec.file.field] = fileSpecOf(spec).out(mem[spec.name]);
+  return out as DeviceRecords;
 }
 
 export function downloadBackup(): void {
@@ -111,13 +115,14 @@ async function applyImport(plan: ImportPlan): Promise<void> {
   intoRecords(plan.records, plan.changed, records, kept);
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
-  if (plan.deviceChanged.includes('aiNotes')) {
-    records.aiNotes = plan.device.aiNotes as AINote[];
-    saveRecord('ai-notes', records.aiNotes);
-  }
-  if (plan.deviceChanged.includes('aiPlanTasks')) {
-    records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
-    saveRecord('ai-plan', records.aiPlanTasks);
+  const mem = records as unknown as Record<string, unknown>;
+  for (const spec of FILE_RECORDS) {
+    const file = fileSpecOf(spec);
+    // The reminders are not simply saved: they go through their delivery below.
+    if (file.field === 'aiReminder') continue;
+    if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
+    mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
+    saveRecord(spec.key, mem[spec.name] as never);
   }
   redrawAfterMerge(plan.changed);
   const failure = plan.deviceChanged.includes('aiReminder')

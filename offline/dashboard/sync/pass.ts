@@ -9,7 +9,7 @@ import {
   normalizeAIConversation,
   normalizeMemorySummary,
   type AIMessage,
-} from '../assistant/state';
+} from '../data/assistant';
 import { mergeDeletedGoals, mergeDeletedHabits } from './merge/markers';
 import { mergeHabitNames, overlayMap, overlayTicks, tickEntries, withoutDeletedNames } from './merge/habits';
 import { mergeGoals, withoutDeletedGoals } from './merge/goals';

@@ -3,71 +3,34 @@
  * that a downloaded file is a backup this version can merge. Pure: no page, no store.
  */
 import { readUploads, type Uploads } from './uploads';
+import { isObject } from '../data/guard';
+import { SYNCED, fileValueOf, type SyncFileRecords, type SyncRecords } from '../data/catalogue';
+import type { Shape } from '../data/spec';
 
 export const BACKUP_FILE_NAME = 'dayloom-data.json';
 export const BACKUP_APP = 'Dayloom';
 
-/** The synced records of one device, in their stored form (entries the page cannot use included). */
-export interface SyncRecords {
-  habits: unknown[];
-  deletedHabits: Record<string, unknown>;
-  /** Tick key → stored value (true or false, or a value kept as found). */
-  checks: Map<string, unknown>;
-  habitStarts: Record<string, unknown>;
-  body: Record<string, unknown> | null;
-  goals: unknown[];
-  deletedGoals: Record<string, unknown>;
-  fitness: Record<string, unknown>;
-  readingPlan: Record<string, unknown>;
-  dailyTask: Record<string, unknown> | null;
-  aiConversation: unknown[];
-  aiMemorySummary: string;
-}
+export type { SyncRecordName, SyncRecords } from '../data/catalogue';
 
-export type SyncRecordName = keyof SyncRecords;
-
-/** The file's JSON object, fields in this order. */
-export interface BackupSnapshot {
+/** The file's JSON object: these fields, then the synced records in catalogue order, then `mergedUploads`. */
+export type BackupSnapshot = {
   app: typeof BACKUP_APP;
   version: 1;
   /** Milliseconds: the device's last change time, or the merge time of a merged upload. */
   updatedAt: number;
-  habits: unknown[];
-  deletedHabits: Record<string, unknown>;
-  checks: Record<string, unknown>;
-  habitStarts: Record<string, unknown>;
-  body: Record<string, unknown> | null;
-  goals: unknown[];
-  deletedGoals: Record<string, unknown>;
-  fitness: Record<string, unknown>;
-  readingPlan: Record<string, unknown>;
-  dailyTask: Record<string, unknown> | null;
-  aiConversation: unknown[];
-  aiMemorySummary: string;
-  /** Device id → newest upload of that device that this snapshot includes (see uploads.ts). */
-  mergedUploads: Uploads;
-}
+} & SyncFileRecords & {
+    /** Device id → newest upload of that device that this snapshot includes (see uploads.ts). */
+    mergedUploads: Uploads;
+  };
 
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
-  return {
-    app: BACKUP_APP,
-    version: 1,
-    updatedAt,
-    habits: r.habits,
-    deletedHabits: r.deletedHabits,
-    // `Object.fromEntries` defines own entries, so a "__proto__" tick key stays an entry.
-    checks: Object.fromEntries(r.checks),
-    habitStarts: r.habitStarts,
-    body: r.body,
-    goals: r.goals,
-    deletedGoals: r.deletedGoals,
-    fitness: r.fitness,
-    readingPlan: r.readingPlan,
-    dailyTask: r.dailyTask,
-    aiConversation: r.aiConversation,
-    aiMemorySummary: r.aiMemorySummary,
-    mergedUploads,
-  };
+  const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
+  for (const spec of SYNCED) {
+    const field = spec.sync.field;
+    out[field] = fileValueOf(spec, r[field]);
+  }
+  out.mergedUploads = mergedUploads;
+  return out as BackupSnapshot;
 }
 
 /** Compact JSON, as the file holds it. */
@@ -76,27 +39,13 @@ export function snapshotText(snapshot: BackupSnapshot): string {
 }
 
 /** A downloaded backup, its fields as found (each absent field is `undefined`). */
-export interface Backup {
-  updatedAt: number;
-  habits?: unknown[];
-  deletedHabits?: Record<string, unknown>;
-  checks?: Record<string, unknown>;
-  habitStarts?: Record<string, unknown>;
-  body?: Record<string, unknown> | null;
-  goals?: unknown[];
-  deletedGoals?: Record<string, unknown>;
-  fitness?: Record<string, unknown>;
-  readingPlan?: Record<string, unknown>;
-  dailyTask?: Record<string, unknown> | null;
-  aiConversation?: unknown[];
-  aiMemorySummary?: string;
-  mergedUploads: Uploads;
+export type Backup = { updatedAt: number; mergedUploads: Uploads } & Partial<SyncFileRecords> & {
   /**
    * Fields the file holds in a form this version cannot use: left out here, so every rule keeps the local
    * value of that record (an absent field would mean "none" to some of them, such as the body profile).
    */
-  skipped?: readonly (keyof Backup)[];
-}
+  skipped?: readonly string[];
+};
 
 /** The `version` this app writes and reads; a file of a greater one comes from a newer app. */
 export const BACKUP_VERSION = 1;
@@ -106,26 +55,6 @@ export type BackupRead =
   | { kind: 'foreign' }
   | { kind: 'newer'; version: number }
   | { kind: 'backup'; backup: Backup };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-type Shape = 'list' | 'map' | 'map-or-null' | 'text';
-
-const FIELD_SHAPES: readonly (readonly [keyof Backup, Shape])[] = [
-  ['habits', 'list'],
-  ['deletedHabits', 'map'],
-  ['checks', 'map'],
-  ['habitStarts', 'map'],
-  ['body', 'map-or-null'],
-  ['goals', 'list'],
-  ['deletedGoals', 'map'],
-  ['fitness', 'map'],
-  ['readingPlan', 'map-or-null'],
-  ['dailyTask', 'map-or-null'],
-  ['aiConversation', 'list'],
-  ['aiMemorySummary', 'text'],
-];
 
 function fits(value: unknown, shape: Shape): boolean {
   if (shape === 'list') return Array.isArray(value);
@@ -147,14 +76,15 @@ export function readBackup(raw: unknown): BackupRead {
   const version = raw.version;
   if (typeof version === 'number' && version > BACKUP_VERSION) return { kind: 'newer', version };
   const updatedAt = raw.updatedAt;
-  const skipped: (keyof Backup)[] = [];
+  const skipped: string[] = [];
   const backup: Backup = {
     updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0,
     mergedUploads: readUploads(raw.mergedUploads),
   };
   if (updatedAt !== undefined && updatedAt !== null && backup.updatedAt === 0 && updatedAt !== 0)
     skipped.push('updatedAt');
-  for (const [field, shape] of FIELD_SHAPES) {
+  for (const spec of SYNCED) {
+    const { field, shape } = spec.sync;
     const value = raw[field];
     if (value === undefined) continue;
     if (!fits(value, shape)) skipped.push(field);

@@ -7,15 +7,15 @@
  */
 import fc from 'fast-check';
 import { records, defaultRecords, type Records } from '../shell/records';
-import { kept, type KeptEntries } from '../shell/kept';
+import { kept, type KeptEntries } from '../data/kept';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from '../habits/edit';
 import { newGoalId, removeGoalAt } from '../goals/records';
 import { rerollTask, toggleTaskComplete } from '../task/daily';
 import { appendAIMessage } from '../assistant/conversation';
 import { changeReadingPage, stampReadingPlan, switchReadingBook } from '../reading/rules';
-import { READING_BOOKS } from '../reading/books';
+import { READING_BOOKS } from '../data/books';
 import { isoFromUTC, keyFor, todayUTC, DAY_MS } from '../days/days';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { syncRecordsOf, intoRecords } from './local';
 import { adoptions, afterUpload, planPass, type PassPlan } from './pass';
 import { readBackup, snapshotText } from './snapshot';

@@ -5,7 +5,7 @@
  * tells a device afterwards whether the backup still holds what it sent, or must be merged with it again.
  * Pure: no page, no store.
  */
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 
 /** Device id → stamp of its newest upload included. */
 export type Uploads = Record<string, number>;

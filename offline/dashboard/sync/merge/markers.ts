@@ -6,7 +6,7 @@
  * them merges.
  */
 import type { DeletionMarker } from '../../shell/records';
-import { getOwn, setOwn } from '../../shell/own';
+import { getOwn, setOwn } from '../../data/own';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

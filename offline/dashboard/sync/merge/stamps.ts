@@ -15,7 +15,7 @@
  * device can bring back a tick that another device removed (unticked, reset or renamed away) more than the
  * horizon ago, and its own unticks of that age may stay unticked only on itself until it edits them again.
  */
-import { getOwn, setOwn } from '../../shell/own';
+import { getOwn, setOwn } from '../../data/own';
 import type { DeletionMarker } from '../../shell/records';
 import { tickKeyDay, tickKeyName } from '../../days/days';
 

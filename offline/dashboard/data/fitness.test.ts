@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { restoreFitness } from './records';
+import { restoreFitness } from './fitness';
 
 test('every stored day is kept as found, a "__proto__" key included', () => {
   const text = '{"2025-03-10":{"water":500,"x":[1]},"2025-03-11":7,"__proto__":{"steps":4}}';

@@ -1,8 +1,10 @@
 /**
  * The fitness log record ("fitness"): one `FitnessDay` per local date. A pure leaf: the record catalogue
- * imports it, so it imports nothing of the page. Days are read and written through `shell/own.ts`.
+ * imports it, so it imports nothing of the page. Days are read and written through `data/own.ts`.
  */
-import { copyOwn } from '../shell/own';
+import type { RecordSpec } from './spec';
+import { isObject } from './guard';
+import { copyOwn } from './own';
 
 /** Progress on one exercise of the daily plan. */
 export interface WorkoutProgressEntry {
@@ -45,9 +47,6 @@ export interface FitnessDay {
 /** Local date "YYYY-MM-DD" → that day. */
 export type FitnessLog = Record<string, FitnessDay>;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The stored log as a map, every entry kept exactly as found (a day of another shape stays stored; readers
  * skip what they cannot use). Not an object: null, so the loader keeps the text aside and starts empty.
@@ -68,3 +67,38 @@ export function fitnessNumber(v: unknown): number {
 export function asFitnessDay(v: unknown): FitnessDay | null {
   return isObject(v) ? (v as FitnessDay) : null;
 }
+
+/** Fitness entries whose sleep is a finite number above 24 are set to 24; `changed` tells the caller to save. */
+export function clampSleep(fitness: Record<string, FitnessDay>): boolean {
+  let changed = false;
+  for (const entry of Object.values(fitness)) {
+    if (!isObject(entry) || entry.sleep === undefined || entry.sleep === null || entry.sleep === '') continue;
+    const n = Number(entry.sleep);
+    if (Number.isFinite(n) && n > 24) {
+      entry.sleep = 24;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+export const fitness = {
+  name: 'fitness',
+  key: 'fitness',
+  write: 'store',
+  read: 'main',
+  reset: true,
+  default: (): FitnessLog => ({}),
+  restore: (raw, ctx) => {
+    const log = restoreFitness(raw);
+    // Sleep above 24 hours was possible in older versions; the repaired log is saved back once.
+    if (log !== null && clampSleep(log)) ctx.rewrite();
+    return log;
+  },
+  sync: {
+    field: 'fitness',
+    shape: 'map',
+    out: (value: FitnessLog): Record<string, unknown> => value,
+    into: (form: Record<string, unknown>): FitnessLog => form as FitnessLog,
+  },
+} as const satisfies RecordSpec<FitnessLog>;

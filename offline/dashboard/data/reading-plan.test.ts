@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { defaultReadingPlan, restoreReadingPlan } from './records';
+import { defaultReadingPlan, restoreReadingPlan } from './reading-plan';
 
 test('a stored plan loads as it is, with unknown fields and list entries kept', () => {
   const stored = {

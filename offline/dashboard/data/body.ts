@@ -2,7 +2,9 @@
  * The body profile record ("body"): its type, the choices its form offers, the one restore from stored text
  * and the reader that narrows it. A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
-import { copyOwn } from '../shell/own';
+import type { RecordSpec } from './spec';
+import { isObject } from './guard';
+import { copyOwn } from './own';
 
 export const BODY_SIZES = ['S', 'M', 'L', 'XL', 'XXL'] as const;
 export type BodySize = (typeof BODY_SIZES)[number];
@@ -33,9 +35,6 @@ export type BodyProfile = {
   activity: ActivityLevel;
   goal: WeightGoal;
 };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A finite number from a stored number or numeric text; null for anything else. */
 function finite(v: unknown): number | null {
@@ -75,3 +74,20 @@ export function bodyProfileOf(stored: unknown): BodyProfile | null {
     goal: oneOf(WEIGHT_GOALS, stored.goal, 'maintain'),
   };
 }
+
+export const body = {
+  name: 'bodyProfile',
+  key: 'body',
+  write: 'store',
+  read: 'main',
+  reset: true,
+  default: (): StoredBodyProfile | null => null,
+  restore: restoreBodyProfile,
+  sync: {
+    field: 'body',
+    shape: 'map-or-null',
+    out: (value: StoredBodyProfile | null) => value,
+    into: (form: Record<string, unknown> | null): StoredBodyProfile | null => form,
+    onNull: 'remove',
+  },
+} as const satisfies RecordSpec<StoredBodyProfile | null>;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { bodyProfileOf, restoreBodyProfile } from './records';
+import { bodyProfileOf, restoreBodyProfile } from './body';
 
 const full = {
   height: 172.5,

@@ -15,22 +15,25 @@ export interface KeptEntries {
 export const kept: KeptEntries = { habits: [], checks: {}, goals: [] };
 
 /** The stored form of the habit list: the names, then the kept entries. */
-export function habitsRecord(habits: readonly string[]): unknown[] {
-  return kept.habits.length === 0 ? [...habits] : [...habits, ...kept.habits];
+export function habitsRecord(habits: readonly string[], k: KeptEntries = kept): unknown[] {
+  return k.habits.length === 0 ? [...habits] : [...habits, ...k.habits];
 }
 
 /** The stored form of the goal list: the goals, then the kept entries. */
-export function goalsRecord<T>(goals: readonly T[]): unknown[] {
-  return kept.goals.length === 0 ? [...goals] : [...goals, ...kept.goals];
+export function goalsRecord<T>(goals: readonly T[], k: KeptEntries = kept): unknown[] {
+  return k.goals.length === 0 ? [...goals] : [...goals, ...k.goals];
 }
 
 /**
  * The stored form of the ticks: a JSON object of tick key → true or false, with the kept entries of keys that
  * memory does not hold.
  */
-export function checksRecord(checks: ReadonlyMap<string, boolean>): Record<string, unknown> {
+export function checksRecord(
+  checks: ReadonlyMap<string, boolean>,
+  k: KeptEntries = kept,
+): Record<string, unknown> {
   // `Object.fromEntries` defines own entries (a "__proto__" key included); a later entry wins over a kept one.
-  const odd = Object.entries(kept.checks);
+  const odd = Object.entries(k.checks);
   return Object.fromEntries(odd.length === 0 ? checks : [...odd, ...checks]);
 }
 

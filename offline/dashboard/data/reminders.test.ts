@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { normalizeAIReminders } from './records';
+import { normalizeAIReminders } from './reminders';
 
 const item = (i: number, extra: Record<string, unknown> = {}) => ({
   id: `r${i}`,

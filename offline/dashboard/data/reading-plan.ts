@@ -3,7 +3,9 @@
  * A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
 import { READING_BOOKS } from './books';
-import { copyOwn, setOwn } from '../shell/own';
+import type { RecordSpec } from './spec';
+import { isObject } from './guard';
+import { copyOwn, setOwn } from './own';
 
 export type { ReadingBook } from './books';
 
@@ -82,9 +84,6 @@ export function defaultReadingPlan(): ReadingPlan {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The stored plan, kept exactly as found: a field that is absent takes the default plan's value, and nothing
  * else is changed here. The day's preparation (`prepareReadingDay`) repairs fields of the wrong shape before
@@ -98,3 +97,19 @@ export function restoreReadingPlan(raw: unknown): ReadingPlan | null {
   }
   return plan as ReadingPlan;
 }
+
+export const readingPlan = {
+  name: 'readingPlan',
+  key: 'reading-plan',
+  write: 'store',
+  read: 'main',
+  reset: true,
+  default: defaultReadingPlan,
+  restore: restoreReadingPlan,
+  sync: {
+    field: 'readingPlan',
+    shape: 'map-or-null',
+    out: (value: ReadingPlan): Record<string, unknown> => value,
+    into: (form: Record<string, unknown>): ReadingPlan => form as ReadingPlan,
+  },
+} as const satisfies RecordSpec<ReadingPlan>;

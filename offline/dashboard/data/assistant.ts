@@ -1,4 +1,5 @@
 /** Assistant records kept per account: conversation, conversation id, memory summary, notes, plan tasks. */
+import type { RecordSpec } from './spec';
 
 export const AI_HISTORY_MESSAGE_LIMIT = 48;
 export const AI_MEMORY_SUMMARY_LIMIT = 900;
@@ -105,3 +106,106 @@ export function mergeAIConversations(
     .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id))
     .slice(-AI_HISTORY_MESSAGE_LIMIT);
 }
+
+export const aiConversation = {
+  name: 'aiConversation',
+  key: 'ai-conversation',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-conversation" could not be read.',
+  absent: [],
+  reset: true,
+  default: (): AIMessage[] => [],
+  restore: (raw, ctx) => normalizeAIConversation(raw, ctx.changeTime()),
+  sync: {
+    field: 'aiConversation',
+    shape: 'list',
+    out: (value: AIMessage[]): unknown[] => value,
+    into: (form: unknown[]): AIMessage[] => form as AIMessage[],
+  },
+} as const satisfies RecordSpec<AIMessage[]>;
+
+export const aiConversationId = {
+  name: 'aiConversationId',
+  key: 'ai-conversation-id',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-conversation-id" could not be read.',
+  absent: '',
+  reset: false,
+  default: (): string => '',
+  restore: (raw, ctx) => {
+    if (isConversationId(raw)) return raw;
+    // A new conversation gets its id at once, so that every request of it carries the same one.
+    ctx.rewrite();
+    return assistantId();
+  },
+} as const satisfies RecordSpec<string>;
+
+export const aiMemorySummary = {
+  name: 'aiMemorySummary',
+  key: 'ai-memory-summary',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-memory-summary" could not be read.',
+  absent: '',
+  reset: false,
+  default: (): string => '',
+  restore: normalizeMemorySummary,
+  sync: {
+    field: 'aiMemorySummary',
+    shape: 'text',
+    out: (value: string): string => value,
+    into: (form: string): string => form,
+  },
+} as const satisfies RecordSpec<string>;
+
+/** Lists of entries with ids, as the backup file carries them: any array. */
+const listOf = (raw: unknown): unknown[] | null => (Array.isArray(raw) ? raw : null);
+
+export const aiNotes = {
+  name: 'aiNotes',
+  key: 'ai-notes',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-notes" could not be read.',
+  absent: [],
+  reset: true,
+  default: (): AINote[] => [],
+  restore: (raw) => (Array.isArray(raw) ? (raw as AINote[]) : null),
+  file: {
+    field: 'aiNotes',
+    out: (value: AINote[]): unknown[] => value,
+    read: listOf,
+    into: (form: unknown[]): AINote[] => form as AINote[],
+  },
+} as const satisfies RecordSpec<AINote[]>;
+
+export const aiPlanTasks = {
+  name: 'aiPlanTasks',
+  key: 'ai-plan',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-plan" could not be read.',
+  absent: [],
+  reset: true,
+  default: (): AIPlanTask[] => [],
+  restore: (raw) => (Array.isArray(raw) ? (raw as AIPlanTask[]) : null),
+  file: {
+    field: 'aiPlanTasks',
+    out: (value: AIPlanTask[]): unknown[] => value,
+    read: listOf,
+    into: (form: unknown[]): AIPlanTask[] => form as AIPlanTask[],
+  },
+} as const satisfies RecordSpec<AIPlanTask[]>;
+
+export const aiCoachMode = {
+  name: 'aiCoachMode',
+  key: 'ai-coach-mode',
+  write: 'direct',
+  read: 'text',
+  reset: false,
+  default: (): AICoachMode => 'savage',
+  restore: normalizeCoachMode,
+  text: (value: AICoachMode): string => value,
+} as const satisfies RecordSpec<AICoachMode>;

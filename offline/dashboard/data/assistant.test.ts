@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { mergeAIConversations, normalizeAIConversation, type AIMessage } from './state';
+import { mergeAIConversations, normalizeAIConversation, type AIMessage } from './assistant';
 
 const FALLBACK = 1_700_000_000_000;
 

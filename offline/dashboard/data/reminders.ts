@@ -2,7 +2,9 @@
  * The reminder record ("ai-reminder"): up to 20 daily reminders, each a title and a local time of day. It stays
  * on the device (never in the cloud backup). A pure leaf: start-up's catalogue of records imports it.
  */
-import { assistantId } from '../assistant/state';
+import type { RecordSpec } from './spec';
+import { assistantId } from './assistant';
+import { isObject } from './guard';
 
 export interface AIReminderItem {
   id: string;
@@ -68,3 +70,27 @@ export function normalizeAIReminders(saved: unknown): { record: AIReminderRecord
   }
   return { record: { reminders }, hadList };
 }
+
+export const aiReminder = {
+  name: 'aiReminder',
+  key: 'ai-reminder',
+  write: 'store',
+  read: 'lenient',
+  unreadable: 'Dayloom assistant data "ai-reminder" could not be read.',
+  absent: { reminders: [] },
+  reset: true,
+  default: (): AIReminderRecord => ({ reminders: [] }),
+  restore: (raw, ctx) => {
+    const { record, hadList } = normalizeAIReminders(raw);
+    // The single reminder of older versions is saved back once in the list form.
+    if (!hadList) ctx.rewrite();
+    return record;
+  },
+  file: {
+    field: 'aiReminder',
+    out: (value: AIReminderRecord): { reminders: unknown[] } => value,
+    read: (raw: unknown): { reminders: unknown[] } | null =>
+      isObject(raw) && Array.isArray(raw.reminders) ? { reminders: raw.reminders } : null,
+    into: (form: { reminders: unknown[] }): AIReminderRecord => form as AIReminderRecord,
+  },
+} as const satisfies RecordSpec<AIReminderRecord>;
