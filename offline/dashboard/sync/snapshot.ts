@@ -40,12 +40,12 @@ export function snapshotText(snapshot: BackupSnapshot): string {
 
 /** A downloaded backup, its fields as found (each absent field is `undefined`). */
 export type Backup = { updatedAt: number; mergedUploads: Uploads } & Partial<SyncFileRecords> & {
-  /**
-   * Fields the file holds in a form this version cannot use: left out here, so every rule keeps the local
-   * value of that record (an absent field would mean "none" to some of them, such as the body profile).
-   */
-  skipped?: readonly string[];
-};
+    /**
+     * Fields the file holds in a form this version cannot use: left out here, so every rule keeps the local
+     * value of that record (an absent field would mean "none" to some of them, such as the body profile).
+     */
+    skipped?: readonly string[];
+  };
 
 /** The `version` this app writes and reads; a file of a greater one comes from a newer app. */
 export const BACKUP_VERSION = 1;
