@@ -72,6 +72,9 @@ function recordsOf(d: BenchData): SyncRecords {
     dailyTask: null,
     aiConversation: [],
     aiMemorySummary: '',
+    checkStamps: new Map(),
+    habitStartStamps: new Map(),
+    habitRenames: {},
   };
 }
 

@@ -42,9 +42,12 @@ describe('data reset', () => {
         'ai-conversation',
         'ai-reminder',
         'ai-reminder-push-client',
+        'check-stamps',
+        'habit-start-stamps',
+        'habit-renames',
       ].sort(),
     );
-    expect(RESET_KEYS).toHaveLength(14);
+    expect(RESET_KEYS).toHaveLength(17);
   });
 
   test.each([

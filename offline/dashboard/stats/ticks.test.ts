@@ -147,6 +147,9 @@ describe('computeLifetime', () => {
       'dayloom:t:checks',
       'dayloom:t:habit-start',
       'dayloom:t:deleted-habits',
+      'dayloom:t:check-stamps',
+      'dayloom:t:habit-start-stamps',
+      'dayloom:t:habit-renames',
     ]);
     expect(life).toMatchObject({ percent: 13, todayDone: 0 }); // 1 tick of 2 × 4 days
   });

@@ -9,6 +9,7 @@ import { mergeAIConversations } from '../data/assistant';
 import { mergeBackup } from './pass';
 import { changedRecords } from './pass';
 import { mergeReadingPlans } from './merge/reading';
+import { restamp } from './merge/stamps';
 import { tickEntries } from './merge/habits';
 import { isObject } from '../data/guard';
 import {
@@ -206,16 +207,39 @@ function asBackup(r: SyncRecords): Backup {
   return out as Backup;
 }
 
+/** Records without change stamps: an import is merged by the file-first rule, whatever either side stamped. */
+function unstamped(r: SyncRecords): SyncRecords {
+  return { ...r, checkStamps: new Map(), habitStartStamps: new Map() };
+}
+
+/**
+ * `stamp`: the change stamp of the import itself. Where stamps would let a later edit win, the import keeps
+ * the file's version (what the person asked to restore); every tick and start date it changes is then a change
+ * made now, stamped so, and the Drive merge carries it as the latest edit.
+ */
 export function planImport(
   local: SyncRecords,
   localDevice: DeviceRecords,
   backup: Backup,
   device: Partial<DeviceRecords>,
   now: number,
+  stamp = now,
 ): ImportPlan {
   const file = importedRecords(backup, local);
   const plan = mergeReadingPlans(file.readingPlan, local.readingPlan);
-  const merged = mergeBackup(file, asBackup(local), isObject(plan) ? plan : local.readingPlan);
+  const merged = mergeBackup(
+    unstamped(file),
+    asBackup(unstamped(local)),
+    isObject(plan) ? plan : local.readingPlan,
+    now,
+  );
+  merged.checkStamps = restamp(local.checks, merged.checks, local.checkStamps, stamp);
+  merged.habitStartStamps = restamp(
+    new Map(Object.entries(local.habitStarts)),
+    new Map(Object.entries(merged.habitStarts)),
+    local.habitStartStamps,
+    stamp,
+  );
   const fallback = backup.updatedAt > 0 ? backup.updatedAt : now;
   merged.aiConversation = mergeAIConversations(file.aiConversation, local.aiConversation, fallback);
   merged.aiMemorySummary = local.aiMemorySummary === '' ? file.aiMemorySummary : local.aiMemorySummary;

@@ -19,6 +19,7 @@ import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
 import { failureText } from '../reminders/status';
 import { storeAIReminders } from '../assistant/reminders-view';
 import { accountLabel, syncAccount } from './account';
+import { changeStamp } from '../shell/change-clock';
 import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
@@ -167,6 +168,7 @@ export async function importBackupFile(file: File): Promise<void> {
       read.backup,
       read.device,
       Date.now(),
+      changeStamp(),
     );
     void applyImport(now);
   });

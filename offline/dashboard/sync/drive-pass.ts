@@ -9,6 +9,7 @@ import { downloadBackup, findBackupFile, uploadBackup } from './drive';
 import { readBackup } from './snapshot';
 import { seeStamp } from '../shell/change-clock';
 import { highestMarkerAt } from './merge/markers';
+import { highestStamp } from './merge/stamps';
 import { afterUpload } from './pass';
 import { mergeWithBackup } from './apply';
 import { clearLocalCloudDirtyFlag, passFailed, passSucceeded, rateLimitPaused } from './outcome';
@@ -35,7 +36,12 @@ export async function syncCloudWithDrive(): Promise<void> {
     if (read.kind === 'newer') throw new Error(NEWER_BACKUP);
     // Every change this device makes from now on sorts after every change the backup holds.
     if (read.kind === 'backup')
-      seeStamp(highestMarkerAt(read.backup.deletedHabits, read.backup.deletedGoals));
+      seeStamp(
+        Math.max(
+          highestMarkerAt(read.backup.deletedHabits, read.backup.deletedGoals),
+          highestStamp([read.backup.checkStamps, read.backup.habitStartStamps], [read.backup.habitRenames]),
+        ),
+      );
     const job = mergeWithBackup(read.kind === 'backup' ? read.backup : null);
     if (job) {
       await uploadBackup(fileId, job.text);

@@ -28,6 +28,9 @@ function recordsOf(
     dailyTask: null,
     aiConversation: [],
     aiMemorySummary: '',
+    checkStamps: new Map(),
+    habitStartStamps: new Map(),
+    habitRenames: {},
     ...fields,
     checks: new Map(Object.entries(fields.checks ?? {})),
   };

@@ -25,11 +25,10 @@ export type BackupSnapshot = {
 
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
   const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
-  for (const spec of SYNCED) {
-    const field = spec.sync.field;
-    out[field] = fileValueOf(spec, r[field]);
-  }
+  const late = (spec: (typeof SYNCED)[number]) => 'trailing' in spec.sync;
+  for (const spec of SYNCED) if (!late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
   out.mergedUploads = mergedUploads;
+  for (const spec of SYNCED) if (late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
   return out as BackupSnapshot;
 }
 

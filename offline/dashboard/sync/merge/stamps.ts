@@ -18,53 +18,20 @@
 import { getOwn, setOwn } from '../../data/own';
 import type { DeletionMarker } from '../../shell/records';
 import { tickKeyDay, tickKeyName } from '../../days/days';
+import { isObject } from '../../data/guard';
+import {
+  readRenames,
+  readStamps,
+  stampsRecord,
+  type Rename,
+  type Renames,
+  type Stamps,
+} from '../../data/stamps';
 
 /** 90 days: well past the two-month absence a person may expect to come back from cleanly. */
 export const STAMP_HORIZON_MS = 90 * 86_400_000;
 
-/** Entry key → stamp (milliseconds). */
-export type Stamps = Map<string, number>;
-
-/** A rename record: the habit once named by the key was renamed to `to` at `at`. */
-export interface Rename {
-  to: string;
-  at: number;
-}
-
-export type Renames = Record<string, Rename>;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const isStamp = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
-
-/** A stored stamp map (an object of key → number): entries that are not positive numbers are left out. */
-export function readStamps(raw: unknown): Stamps {
-  const out: Stamps = new Map();
-  if (!isObject(raw)) return out;
-  for (const key of Object.keys(raw)) {
-    const v = raw[key];
-    if (isStamp(v)) out.set(key, v);
-  }
-  return out;
-}
-
-/** The stored form: an object whose own entries are the stamps (a "__proto__" key stays an entry). */
-export function stampsRecord(stamps: Stamps): Record<string, number> {
-  return Object.fromEntries(stamps);
-}
-
-/** A stored rename map: records with a non-empty text `to` other than their own name and a stamp. */
-export function readRenames(raw: unknown): Renames {
-  const out: Renames = {};
-  if (!isObject(raw)) return out;
-  for (const from of Object.keys(raw)) {
-    const r = raw[from];
-    if (isObject(r) && typeof r.to === 'string' && r.to !== '' && r.to !== from && isStamp(r.at))
-      setOwn(out, from, { to: r.to, at: r.at });
-  }
-  return out;
-}
+export { readRenames, readStamps, stampsRecord, type Rename, type Renames, type Stamps };
 
 /** A rank for equal stamps, so both devices pick the same winner: removal, then an untick, then a tick. */
 function rank(present: boolean, value: unknown): number {
@@ -290,4 +257,30 @@ export function mergeHabitEntries(
     startStamps: starts.stamps,
     renames,
   };
+}
+
+/**
+ * Stamps after a change the person made to many entries at once (an imported file): every key whose value
+ * (or presence) differs between `before` and `after` gets `stamp`, the others keep theirs.
+ */
+export function restamp(
+  before: ReadonlyMap<string, unknown>,
+  after: ReadonlyMap<string, unknown>,
+  stamps: ReadonlyMap<string, number>,
+  stamp: number,
+): Stamps {
+  const out: Stamps = new Map(stamps);
+  const differs = (key: string) =>
+    before.has(key) !== after.has(key) || JSON.stringify(before.get(key)) !== JSON.stringify(after.get(key));
+  for (const key of before.keys()) if (differs(key)) out.set(key, stamp);
+  for (const key of after.keys()) if (!before.has(key)) out.set(key, stamp);
+  return out;
+}
+
+/** The greatest stamp among stored stamp maps and rename maps (0 for none). */
+export function highestStamp(stampMaps: readonly unknown[], renameMaps: readonly unknown[]): number {
+  let out = 0;
+  for (const raw of stampMaps) for (const s of readStamps(raw).values()) if (s > out) out = s;
+  for (const raw of renameMaps) for (const r of Object.values(readRenames(raw))) if (r.at > out) out = r.at;
+  return out;
 }
