@@ -15,6 +15,7 @@ import {
 import { mergeHabitEntries, stampsRecord, STAMP_HORIZON_MS } from '../../offline/dashboard/sync/merge/stamps';
 import {
   actions,
+  clockSkews,
   newWorld,
   roundOrders,
   run,
@@ -133,8 +134,8 @@ export function convergenceRuns(numRuns: number): { runs: number; ms: number } {
   const t0 = performance.now();
   try {
     fc.assert(
-      fc.property(actions(3), roundOrders(3), (list, rounds) => {
-        const world = newWorld(3, (ms) => (now = ms));
+      fc.property(actions(3), roundOrders(3), clockSkews(3), (list, rounds, skews) => {
+        const world = newWorld(3, (ms) => (now = ms), skews);
         for (const action of list) run(world, action);
         const problems = settleAndCheck(world, rounds);
         if (problems.length) throw new Error(problems.join('\n'));

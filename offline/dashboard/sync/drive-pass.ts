@@ -7,9 +7,7 @@ import { setFitStatus } from './status';
 import { driveToken, refreshPersistentGoogleSession } from './session';
 import { downloadBackup, findBackupFile, uploadBackup } from './drive';
 import { readBackup } from './snapshot';
-import { seeStamp } from '../shell/change-clock';
-import { highestMarkerAt } from './merge/markers';
-import { highestStamp } from './merge/stamps';
+import { takeInStamps } from './seen-stamps';
 import { afterUpload } from './pass';
 import { mergeWithBackup } from './apply';
 import { clearLocalCloudDirtyFlag, passFailed, passSucceeded, rateLimitPaused } from './outcome';
@@ -35,13 +33,7 @@ export async function syncCloudWithDrive(): Promise<void> {
     // under our name that is not a Dayloom backup counts as none, and the upload below replaces it.
     if (read.kind === 'newer') throw new Error(NEWER_BACKUP);
     // Every change this device makes from now on sorts after every change the backup holds.
-    if (read.kind === 'backup')
-      seeStamp(
-        Math.max(
-          highestMarkerAt(read.backup.deletedHabits, read.backup.deletedGoals),
-          highestStamp([read.backup.checkStamps, read.backup.habitStartStamps], [read.backup.habitRenames]),
-        ),
-      );
+    if (read.kind === 'backup') takeInStamps(read.backup);
     const job = mergeWithBackup(read.kind === 'backup' ? read.backup : null);
     if (job) {
       await uploadBackup(fileId, job.text);

@@ -157,14 +157,18 @@ describe('renames', () => {
         ['2027-1-2-Calm', 120],
       ],
     );
-    carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
-    expect(Object.fromEntries(merged.entries)).toEqual({
+    const out = carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
+    expect(Object.fromEntries(out.entries)).toEqual({
       '2027-1-3-Calm': true,
       '2027-1-4-Calm': true,
       '2027-1-2-Calm': true,
     });
-    expect(merged.stamps.get('2027-1-4-Meditation')).toBe(150);
-    expect(merged.stamps.get('2027-1-4-Calm')).toBe(150);
+    // The entry moved whole: nothing of it is left under the old key; the rename's own removal stays.
+    expect(out.stamps.has('2027-1-4-Meditation')).toBe(false);
+    expect(out.stamps.get('2027-1-3-Meditation')).toBe(100);
+    expect(out.stamps.get('2027-1-4-Calm')).toBe(150);
+    // The input is not changed.
+    expect(merged.entries.has('2027-1-4-Meditation')).toBe(true);
   });
 
   test('an untick on the old name after the rename unticks the new name; an older one does not', () => {
@@ -180,8 +184,8 @@ describe('renames', () => {
         ['2027-1-5-Meditation', 90],
       ],
     );
-    carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
-    expect(Object.fromEntries(merged.entries)).toEqual({ '2027-1-5-Calm': true });
+    const out = carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
+    expect(Object.fromEntries(out.entries)).toEqual({ '2027-1-5-Calm': true });
   });
 
   test('a newer edit under the new name is not overwritten by a carried one', () => {
@@ -195,8 +199,8 @@ describe('renames', () => {
         ['2027-1-4-Calm', 180],
       ],
     );
-    carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
-    expect(Object.fromEntries(merged.entries)).toEqual({ '2027-1-4-Calm': false });
+    const out = carryTicks(merged, { Meditation: { to: 'Calm', at: 100 } }, {});
+    expect(Object.fromEntries(out.entries)).toEqual({ '2027-1-4-Calm': false });
   });
 
   test.each<
@@ -261,34 +265,45 @@ describe('renames', () => {
         ['Calm', 100],
       ]),
     };
-    carryStarts(starts, { Meditation: { to: 'Calm', at: 100 } }, {});
-    expect(recordOf(starts.entries)).toEqual({ Calm: '2027-01-04' });
+    const out = carryStarts(starts, { Meditation: { to: 'Calm', at: 100 } }, {});
+    expect(recordOf(out.entries)).toEqual({ Calm: '2027-01-04' });
   });
 
-  test('carrying leaves a merge that both devices reach alike: B merging the carried result changes nothing', () => {
+  test('a device that ticked the old name and one that renamed reach the same merge, in either order', () => {
     const renames: Renames = { Meditation: { to: 'Calm', at: 100 } };
-    const aEntries = new Map<string, unknown>([['2027-1-3-Calm', true]]);
-    const aStamps = new Map([
-      ['2027-1-3-Calm', 100],
-      ['2027-1-3-Meditation', 100],
-    ]);
-    const bEntries = new Map<string, unknown>([
-      ['2027-1-3-Meditation', true],
-      ['2027-1-4-Meditation', true],
-    ]);
-    const bStamps = new Map([
-      ['2027-1-3-Meditation', 50],
-      ['2027-1-4-Meditation', 150],
-    ]);
-    const drive = mergeStamped(bEntries, bStamps, aEntries, aStamps);
-    carryTicks(drive, renames, {});
-    const back = mergeStamped(aEntries, aStamps, drive.entries, drive.stamps);
-    carryTicks(back, renames, {});
-    const again = mergeStamped(bEntries, bStamps, back.entries, back.stamps);
-    carryTicks(again, renames, {});
-    for (const t of [back, again]) {
-      expect(Object.fromEntries(t.entries)).toEqual({ '2027-1-3-Calm': true, '2027-1-4-Calm': true });
-      expect(Object.fromEntries(t.stamps)).toEqual(Object.fromEntries(drive.stamps));
+    const side = (checks: [string, unknown][], stamps: [string, number][], r: Renames) => ({
+      checks: new Map(checks),
+      checkStamps: new Map(stamps),
+      habitStarts: {},
+      startStamps: new Map<string, number>(),
+      renames: r,
+    });
+    const a = side(
+      [['2027-1-3-Calm', true]],
+      [
+        ['2027-1-3-Calm', 100],
+        ['2027-1-3-Meditation', 100],
+      ],
+      renames,
+    );
+    const b = side(
+      [
+        ['2027-1-3-Meditation', true],
+        ['2027-1-4-Meditation', true],
+      ],
+      [
+        ['2027-1-3-Meditation', 50],
+        ['2027-1-4-Meditation', 150],
+      ],
+      {},
+    );
+    const now = 1000;
+    const drive = mergeHabitEntries(b, a, {}, now);
+    const back = mergeHabitEntries(a, drive, {}, now);
+    const again = mergeHabitEntries(b, back, {}, now);
+    for (const t of [drive, back, again]) {
+      expect(Object.fromEntries(t.checks)).toEqual({ '2027-1-3-Calm': true, '2027-1-4-Calm': true });
+      expect(Object.fromEntries(t.checkStamps)).toEqual(Object.fromEntries(drive.checkStamps));
     }
   });
 });

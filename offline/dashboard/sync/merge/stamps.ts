@@ -144,12 +144,18 @@ export function renamedTo(
 }
 
 /**
- * Moves stamped tick entries under renamed names to their habit's name now (in place). The entry under the old
- * key becomes a removal at the entry's stamp, so every device drops it the same way; at the new key the edit
- * applies unless that key holds a newer one. Unstamped entries have no time to compare and stay.
+ * One side's stamped tick entries with those under renamed names moved to their habit's name now. Each side is
+ * carried before the two are merged, so an entry moves whole (value or removal, with its stamp) and leaves
+ * nothing under the old key: a trace left there would meet the moved entry of the same stamp on the other
+ * side. At the new key the entry applies unless that key holds a newer edit. Unstamped entries have no time
+ * to compare and stay. The input is returned as it is when nothing moves, else copied.
  */
-export function carryTicks(t: Stamped, renames: Renames, markers: Record<string, DeletionMarker>): void {
-  if (Object.keys(renames).length === 0) return;
+export function carryTicks(
+  t: Readonly<Stamped>,
+  renames: Renames,
+  markers: Record<string, DeletionMarker>,
+): Stamped {
+  if (Object.keys(renames).length === 0) return t;
   const moves: [string, string, number][] = [];
   for (const [key, stamp] of t.stamps) {
     if (Number.isNaN(tickKeyDay(key))) continue;
@@ -158,30 +164,40 @@ export function carryTicks(t: Stamped, renames: Renames, markers: Record<string,
     const to = renamedTo(name, stamp, t.entries.has(key), renames, markers);
     if (to !== null) moves.push([key, `${key.slice(0, key.length - name.length)}${to}`, stamp]);
   }
-  for (const [from, to, stamp] of moves) moveEntry(t, from, to, stamp);
+  return moved(t, moves);
 }
 
-/** Moves stamped start dates under renamed names to the habit's name now (in place), as `carryTicks` does. */
-export function carryStarts(t: Stamped, renames: Renames, markers: Record<string, DeletionMarker>): void {
-  if (Object.keys(renames).length === 0) return;
+/** One side's stamped start dates with those under renamed names moved, as `carryTicks` does. */
+export function carryStarts(
+  t: Readonly<Stamped>,
+  renames: Renames,
+  markers: Record<string, DeletionMarker>,
+): Stamped {
+  if (Object.keys(renames).length === 0) return t;
   const moves: [string, string, number][] = [];
   for (const [name, stamp] of t.stamps) {
     const to = renamedTo(name, stamp, t.entries.has(name), renames, markers);
     if (to !== null) moves.push([name, to, stamp]);
   }
-  for (const [from, to, stamp] of moves) moveEntry(t, from, to, stamp);
+  return moved(t, moves);
 }
 
-function moveEntry(t: Stamped, from: string, to: string, stamp: number): void {
-  const present = t.entries.has(from);
-  const value = t.entries.get(from);
-  t.entries.delete(from);
-  const held = t.stamps.get(to);
-  if (held === undefined || stamp > held) {
-    if (present) t.entries.set(to, value);
-    else t.entries.delete(to);
-    t.stamps.set(to, stamp);
+function moved(t: Readonly<Stamped>, moves: readonly [string, string, number][]): Stamped {
+  if (moves.length === 0) return t;
+  const out: Stamped = { entries: new Map(t.entries), stamps: new Map(t.stamps) };
+  for (const [from, to, stamp] of moves) {
+    const present = out.entries.has(from);
+    const value = out.entries.get(from);
+    out.entries.delete(from);
+    out.stamps.delete(from);
+    const held = out.stamps.get(to);
+    if (held === undefined || stamp > held) {
+      if (present) out.entries.set(to, value);
+      else out.entries.delete(to);
+      out.stamps.set(to, stamp);
+    }
   }
+  return out;
 }
 
 /** A plain map record (habit starts) as entries, own keys only. */
@@ -224,8 +240,8 @@ function pruned(stamps: ReadonlyMap<string, number>, now: number): Stamps {
 
 /**
  * Ticks, start dates and renames of two sides merged: stamps past the horizon dropped on both sides first,
- * then each key by its stamps, then the entries of renamed names carried over (`markers`: the merged habit
- * markers, which tell a name added again). With no stamps and no renames on either side this is the overlay
+ * the entries of renamed names carried over on each side (`markers`: the merged habit markers, which tell a
+ * name added again), then each key by its stamps. With no stamps and no renames on either side this is the overlay
  * older files were always merged by. The inputs are not changed.
  */
 export function mergeHabitEntries(
@@ -234,22 +250,18 @@ export function mergeHabitEntries(
   markers: Record<string, DeletionMarker>,
   now: number,
 ): MergedHabitEntries {
-  const ticks = mergeStamped(
-    local.checks,
-    pruned(local.checkStamps, now),
-    remote.checks,
-    pruned(remote.checkStamps, now),
-  );
-  const starts = mergeStamped(
-    entriesOf(local.habitStarts),
-    pruned(local.startStamps, now),
-    entriesOf(remote.habitStarts),
-    pruned(remote.startStamps, now),
-  );
   const renames = mergeRenames(local.renames, remote.renames);
   pruneRenames(renames, now);
-  carryTicks(ticks, renames, markers);
-  carryStarts(starts, renames, markers);
+  const side = (entries: ReadonlyMap<string, unknown>, stamps: ReadonlyMap<string, number>): Stamped => ({
+    entries: entries as Map<string, unknown>,
+    stamps: pruned(stamps, now),
+  });
+  const l = carryTicks(side(local.checks, local.checkStamps), renames, markers);
+  const r = carryTicks(side(remote.checks, remote.checkStamps), renames, markers);
+  const ticks = mergeStamped(l.entries, l.stamps, r.entries, r.stamps);
+  const ls = carryStarts(side(entriesOf(local.habitStarts), local.startStamps), renames, markers);
+  const rs = carryStarts(side(entriesOf(remote.habitStarts), remote.startStamps), renames, markers);
+  const starts = mergeStamped(ls.entries, ls.stamps, rs.entries, rs.stamps);
   return {
     checks: ticks.entries,
     checkStamps: ticks.stamps,
