@@ -79,6 +79,18 @@ function recordsOf(d: BenchData): SyncRecords {
   };
 }
 
+/** Every habit-day of the stamp horizon stamped (edited in the last three months), `shift` apart per side. */
+function stampsOf(d: BenchData, shift: number, now = Date.now()): Map<string, number> {
+  const stamps = new Map<string, number>();
+  const today = Date.UTC(new Date(now).getFullYear(), new Date(now).getMonth(), new Date(now).getDate());
+  for (let i = 0; i < STAMP_HORIZON_MS / 86_400_000; i++) {
+    const day = new Date(today - i * 86_400_000);
+    const prefix = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}-`;
+    for (const habit of d.habits) stamps.set(prefix + habit, now - i * 86_400_000 + shift + habit.length);
+  }
+  return stamps;
+}
+
 /**
  * The backup is the account as generated; the device has diverged from it: a habit removed and one added, a
  * tenth of the ticks flipped, the last month's fitness days changed.
@@ -94,7 +106,13 @@ export function measureMerge(generated: BenchData, runs = 15): Record<string, nu
     mine.fitness[day] = { ...mine.fitness[day], water: 2000 };
   const local = recordsOf(mine);
   local.deletedHabits = { [removed]: { at: Date.now(), deleted: true } };
-  const text = snapshotText(snapshotOf(recordsOf(base), Date.now() - 60000, { other: 1 }));
+  // Change stamps at their largest: every habit-day of the horizon edited on both sides, a rename in it.
+  local.checkStamps = stampsOf(mine, 7);
+  local.habitStartStamps = new Map(mine.habits.map((h) => [h, Date.now() - 1000] as [string, number]));
+  const remote = recordsOf(base);
+  remote.checkStamps = stampsOf(base, -7);
+  remote.habitRenames = { [base.habits[1]]: { to: 'Renamed habit', at: Date.now() - 5 * 86_400_000 } };
+  const text = snapshotText(snapshotOf(remote, Date.now() - 60000, { other: 1 }));
   const read = readBackup(JSON.parse(text));
   if (read.kind !== 'backup') throw new Error('The generated backup does not read back.');
   const backup = read.backup;
@@ -151,8 +169,8 @@ export function convergenceRuns(numRuns: number): { runs: number; ms: number } {
 /**
  * The stamped entries at their largest: every habit-day of the horizon edited (ticked, unticked or removed)
  * and stamped, on both sides with different stamps, a habit renamed within it. Gives the time of the stamped
- * merge of ticks and start dates (with its horizon pruning and rename carrying) and, for `sized`, how much the
- * stamps add to the snapshot's bytes.
+ * merge of ticks and start dates alone (with its horizon pruning and rename carrying; the merge above includes
+ * it) and, for `sized`, how much the stamps add to the snapshot's bytes.
  */
 export function measureStamps(
   generated: BenchData,
@@ -160,16 +178,6 @@ export function measureStamps(
   runs = 15,
 ): { merge: number; keys: number; bytesWithout: number; bytesWith: number; stamped: number } {
   const now = Date.now();
-  const stampsOf = (d: BenchData, shift: number) => {
-    const stamps = new Map<string, number>();
-    const today = Date.UTC(new Date(now).getFullYear(), new Date(now).getMonth(), new Date(now).getDate());
-    for (let i = 0; i < STAMP_HORIZON_MS / 86_400_000; i++) {
-      const day = new Date(today - i * 86_400_000);
-      const prefix = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}-`;
-      for (const habit of d.habits) stamps.set(prefix + habit, now - i * 86_400_000 + shift + habit.length);
-    }
-    return stamps;
-  };
   const side = (d: BenchData, shift: number) => ({
     checks: restoreChecks(d.checks) ?? new Map(),
     checkStamps: stampsOf(d, shift),

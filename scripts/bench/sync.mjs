@@ -32,7 +32,7 @@ export async function syncBench({ root }) {
     const f = measureMerge(generate(SIZE.habits, SIZE.years));
     const ms = (v) => `${v.toFixed(2)} ms`.padStart(10);
     console.log(
-      `\nDrive sync, Node (${SIZE.habits} habits × ${SIZE.years} y, ${f.keys} tick keys, a diverged device)\n`,
+      `\nDrive sync, Node (${SIZE.habits} habits × ${SIZE.years} y, ${f.keys} tick keys, a diverged device, every habit-day of the ${STAMP_DAYS}-day stamp horizon stamped on both sides, a rename in it)\n`,
     );
     console.log(
       ['parse backup', 'merge', 'serialise', 'into memory', 'snapshot size']
@@ -47,12 +47,7 @@ export async function syncBench({ root }) {
     console.log(`snapshot: ${f.bytes} bytes of compact JSON`);
     console.log('Target: merge ≤ 50 ms in Node.');
     const st = measureStamps(generate(SIZE.habits, SIZE.years), generate(SIZE.habits, SIZED_YEARS));
-    console.log(
-      `\nChange stamps: every habit-day of the ${STAMP_DAYS}-day horizon stamped on both sides, a rename in it`,
-    );
-    console.log(
-      `stamped merge of ticks and start dates (${st.keys} keys): ${ms(st.merge).trim()}; with the merge above ${ms(f.merge + st.merge).trim()} (target ≤ 50 ms)`,
-    );
+    console.log(`of which the stamped merge of ticks and start dates: ${ms(st.merge).trim()}`);
     const growth = ((st.bytesWith - st.bytesWithout) / st.bytesWithout) * 100;
     console.log(
       `stored size at ${SIZE.habits} habits × ${SIZED_YEARS} y: ${(st.bytesWithout / 1024).toFixed(0)} KiB, with ${st.stamped} stamps ${(st.bytesWith / 1024).toFixed(0)} KiB (+${growth.toFixed(1)} %; target ≤ 10 %)`,
