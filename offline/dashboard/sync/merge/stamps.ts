@@ -113,9 +113,10 @@ export function pruneRenames(renames: Renames, now: number): void {
  * The name an entry made under `name` at `stamp` belongs to now, or null when it stays. The first rename
  * applies when the entry is newer than it (a device that had not seen the rename edited the old name) and the
  * old name was not added again in between (an edit after that belongs to the new habit of the old name). A
- * value older than the rename applies too: the renaming device moved every entry it held and left a removal
- * at the rename's stamp, which beats the entry in the merge, so one still standing is one that device never
- * saw. An older removal does not: it may be an untick the rename already took into account. Each further
+ * value older than the rename applies too: it is the habit's entry of that day, and at the new key it meets
+ * the renaming device's copy (stamped with the rename, so newer) when that device held it, or stands alone
+ * when that device never saw it. An older removal does not: it may be an untick the rename already took into
+ * account. Each further
  * rename in the chain applies when it came after the one before: the entry's habit then had the intermediate
  * name, and that rename moved the habit's entries. Stamps of a chain strictly grow, so the walk ends, also
  * when names come round again (A → B → A).
