@@ -590,11 +590,13 @@ const STATES: PageState[] = [
         updatedAt: 1,
         habits: ['Juggle'],
         checks: { '2025-3-1-Juggle': true },
+        account: { uid: 'someone-else', name: 'Someone', email: 'someone@example.com' },
       };
       await (
         await chooser
       ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
       await expect(page.locator('#modalRoot .modal')).toContainText('1 habit added: Juggle');
+      await expect(page.locator('#modalRoot .modal')).toContainText('This backup comes from another account');
     },
   },
   {

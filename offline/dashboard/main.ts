@@ -23,7 +23,8 @@ import { renderStorageLine, wireStorageLine } from './storage/storage-line';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import { setSyncAccount } from './sync/account';
-import { wireBackupMenu } from './sync/backup-ui';
+import { takeImportedRecord, wireBackupMenu } from './sync/backup-ui';
+import { takeImportedReminders } from './reminders/import';
 import { startSyncing, wireDrivePolling, wireNetworkTimers, wireResumeOnVisible } from './sync/scheduler';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
@@ -121,6 +122,7 @@ function start(): void {
   //    line, drawn once the browser has been asked to keep the data: after the first sign-in, once).
   wireFeaturesMenu();
   wireBackupMenu();
+  takeImportedRecord('aiReminder', takeImportedReminders);
   wireAdPrivacyOptions();
   wireStorageLine();
   void askPersistentStorageOnce().then(renderStorageLine);

@@ -3,6 +3,7 @@
  * to the reminder delivery first, then every other change in list order through the same operations the
  * page's own controls use; then one save of each record touched and one redraw.
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
@@ -77,6 +78,7 @@ function checkIn(name: string, done: boolean, touched: Touched): void {
   const key = keyFor(todayUTC(), name);
   if (!done || name.toLowerCase() !== 'read' || records.checks.get(key) === true) {
     records.checks.set(key, done);
+    stampTicks([key]);
     return;
   }
   // Marking Read done completes today's pages, as a tick in the grid does; pages already done today make it
@@ -85,6 +87,7 @@ function checkIn(name: string, done: boolean, touched: Touched): void {
   const plan = records.readingPlan;
   if (book && goalDoneToday(plan, book, readingToday())) {
     records.checks.set(key, true);
+    stampTicks([key]);
   } else if (completeReadingGoal(name) === null) {
     touched.notes.push(readFirst(plan.dailyStart, plan.dailyEnd));
   }

@@ -23,6 +23,7 @@ import {
 import { aiReminder } from './reminders';
 import { lifeScoreWeights } from './score-weights';
 import { focusSoundMuted, OTHER_KEYS } from './device';
+import { checkStamps, habitRenames, habitStartStamps } from './stamps';
 import type { FileSpec, RecordSpec, SyncSpec } from './spec';
 
 /**
@@ -49,6 +50,9 @@ export const CATALOGUE = [
   dailyTask,
   aiConversation,
   aiMemorySummary,
+  checkStamps,
+  habitStartStamps,
+  habitRenames,
   aiConversationId,
 ] as const;
 

@@ -34,4 +34,6 @@ export const OTHER_KEYS = [
   { key: 'cloud-device-id', write: 'direct', reset: false },
   { key: 'cloud-upload-stamp', write: 'direct', reset: false },
   { key: 'cloud-uploads', write: 'direct', reset: false },
+  /** The change clock: "{offset to Drive's clock},{highest stamp}" (shell/change-clock.ts). */
+  { key: 'cloud-clock', write: 'direct', reset: false },
 ] as const satisfies readonly KeySpec[];

@@ -35,6 +35,11 @@ export interface SyncSpec<T> {
   /** The field name in the snapshot (and in `SyncRecords`). */
   readonly field: string;
   readonly shape: Shape;
+  /**
+   * Written after `mergedUploads`: a field added after that one existed, so every older field keeps its place
+   * in the file.
+   */
+  readonly trailing?: true;
   /** The stored form the merge reads, from memory (entries memory cannot use included; no copies). */
   out(value: T, kept: KeptEntries): unknown;
   /** A merged stored form back into memory; entries memory cannot use go to `kept`. */

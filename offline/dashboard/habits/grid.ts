@@ -9,6 +9,7 @@
  * focus becomes the stop. The stop starts on today's box of the first habit (the last open day in an earlier
  * month, the first name cell when every day is locked).
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
@@ -355,7 +356,9 @@ function onBoxChange(event: Event): void {
   ) {
     return;
   }
-  records.checks.set(keyForYMD(year, month, date, habit), box.checked);
+  const key = keyForYMD(year, month, date, habit);
+  records.checks.set(key, box.checked);
+  stampTicks([key]);
   if (box.checked) popBox(box);
   // The box shows its new state in the next frame; the figures and the save follow it.
   renderStatsAfterPaint();
@@ -449,6 +452,8 @@ export function clearMonthTicks(habits: readonly string[], year: number, month: 
       }
     }
   }
+  // Removals stamped like any edit: the next merge takes the keys away elsewhere rather than bringing them back.
+  stampTicks(removed.map(([key]) => key));
   return removed;
 }
 
@@ -456,11 +461,15 @@ export function clearMonthTicks(habits: readonly string[], year: number, month: 
 export function restoreTicks(removed: readonly [string, boolean][]): number {
   const checks = records.checks;
   let restored = 0;
+  const back: string[] = [];
   for (const [key, value] of removed) {
     if (checks.has(key)) continue;
     checks.set(key, value);
+    back.push(key);
     restored++;
   }
+  // The undo is an edit of its own, after the reset.
+  stampTicks(back);
   return restored;
 }
 

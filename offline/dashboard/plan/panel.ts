@@ -3,6 +3,7 @@
  * (tiles, workout with its progress controls, reading block, notes), the tip and the assistant's plan tasks.
  * Redrawn whole by every dashboard statistics redraw; listeners sit once on `dailyReminder`.
  */
+import { stampTicks } from '../shell/entry-stamps';
 import './plan.css';
 import { html, raw, type Markup } from '../shell/html';
 import { records } from '../shell/records';
@@ -228,6 +229,7 @@ function toggleWorkoutHabit(habit: string): void {
   if (!records.habits.includes(habit)) return;
   const key = keyFor(todayUTC(), habit);
   records.checks.set(key, records.checks.get(key) !== true);
+  stampTicks([key]);
   saveState();
   hooks.renderCalendar();
 }

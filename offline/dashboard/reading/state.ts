@@ -3,6 +3,7 @@
  * and resetting books. Every function works on `records.readingPlan` as it is at the call (a cloud merge
  * replaces the whole record).
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
@@ -51,7 +52,9 @@ export function completeReadingGoal(habit: string | undefined = readHabit()): bo
     save: saveReadingPlan,
     tickRead: () => {
       if (habit === undefined || !records.habits.includes(habit)) return false;
-      records.checks.set(keyFor(todayUTC(), habit), true);
+      const key = keyFor(todayUTC(), habit);
+      records.checks.set(key, true);
+      stampTicks([key]);
       return true;
     },
     saveHabits: saveState,

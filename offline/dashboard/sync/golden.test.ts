@@ -19,7 +19,8 @@ import { saveConversation } from '../assistant/conversation';
 import { saveLifeScoreWeights } from '../score/weights';
 import { cloudSnapshot, mergeWithBackup } from './apply';
 import { readBackup, snapshotText } from './snapshot';
-import { downloadBackup, importBackupFile } from './backup-ui';
+import { downloadBackup, importBackupFile, takeImportedRecord } from './backup-ui';
+import { takeImportedReminders } from '../reminders/import';
 import { resetAccountData } from '../accounts/data-reset';
 
 const UID = 'u1';
@@ -238,6 +239,8 @@ test('the backup file downloads and imports the same bytes', async () => {
     'cloud-device-id': 'device-there',
   });
   open();
+  // As start-up does: the reminders take their own list.
+  takeImportedRecord('aiReminder', takeImportedReminders);
   await importBackupFile(new File([fileText], 'dayloom-backup.json', { type: 'application/json' }));
   const ok = document.querySelector<HTMLButtonElement>('#modalRoot [data-modal-ok]');
   expect(ok).not.toBeNull();
@@ -251,6 +254,7 @@ test('the backup file downloads and imports the same bytes', async () => {
 test('the data reset removes the same records and leaves the rest', async () => {
   open();
   const failure = await resetAccountData({
+    hold: async () => () => {},
     withdraw: async () => {},
     remove: (key) => store.remove(key),
     reload: () => {},

@@ -25,11 +25,10 @@ export type BackupSnapshot = {
 
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
   const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
-  for (const spec of SYNCED) {
-    const field = spec.sync.field;
-    out[field] = fileValueOf(spec, r[field]);
-  }
+  const late = (spec: (typeof SYNCED)[number]) => 'trailing' in spec.sync;
+  for (const spec of SYNCED) if (!late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
   out.mergedUploads = mergedUploads;
+  for (const spec of SYNCED) if (late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
   return out as BackupSnapshot;
 }
 
@@ -39,12 +38,21 @@ export function snapshotText(snapshot: BackupSnapshot): string {
 }
 
 /** A downloaded backup, its fields as found (each absent field is `undefined`). */
-export type Backup = { updatedAt: number; mergedUploads: Uploads } & Partial<SyncFileRecords>;
+export type Backup = { updatedAt: number; mergedUploads: Uploads } & Partial<SyncFileRecords> & {
+    /**
+     * Fields the file holds in a form this version cannot use: left out here, so every rule keeps the local
+     * value of that record (an absent field would mean "none" to some of them, such as the body profile).
+     */
+    skipped?: readonly string[];
+  };
+
+/** The `version` this app writes and reads; a file of a greater one comes from a newer app. */
+export const BACKUP_VERSION = 1;
 
 export type BackupRead =
   | { kind: 'none' }
   | { kind: 'foreign' }
-  | { kind: 'shape'; field: string }
+  | { kind: 'newer'; version: number }
   | { kind: 'backup'; backup: Backup };
 
 function fits(value: unknown, shape: Shape): boolean {
@@ -56,29 +64,31 @@ function fits(value: unknown, shape: Shape): boolean {
 
 /**
  * A parsed file: nothing (an empty file), not a backup of this system (not an object, or another `app`), a
- * backup with a field of another form (from a version this one cannot merge: left alone rather than written
- * over), or a backup. A field the file lacks is simply absent, as in the older files.
+ * backup of a newer `version` (its forms may have changed in ways this version cannot see: not merged, not
+ * written over), or a backup. A field the file lacks is simply absent, as in the older files; a field of
+ * another form is left out and named in `skipped`, so the rest still merges. An `updatedAt` that is not a
+ * number counts as none.
  */
 export function readBackup(raw: unknown): BackupRead {
   if (raw === null || raw === undefined) return { kind: 'none' };
   if (!isObject(raw) || raw.app !== BACKUP_APP) return { kind: 'foreign' };
+  const version = raw.version;
+  if (typeof version === 'number' && version > BACKUP_VERSION) return { kind: 'newer', version };
   const updatedAt = raw.updatedAt;
-  if (
-    updatedAt !== undefined &&
-    updatedAt !== null &&
-    !(typeof updatedAt === 'number' && Number.isFinite(updatedAt))
-  )
-    return { kind: 'shape', field: 'updatedAt' };
+  const skipped: string[] = [];
   const backup: Backup = {
-    updatedAt: typeof updatedAt === 'number' ? updatedAt : 0,
+    updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0,
     mergedUploads: readUploads(raw.mergedUploads),
   };
+  if (updatedAt !== undefined && updatedAt !== null && backup.updatedAt === 0 && updatedAt !== 0)
+    skipped.push('updatedAt');
   for (const spec of SYNCED) {
     const { field, shape } = spec.sync;
     const value = raw[field];
     if (value === undefined) continue;
-    if (!fits(value, shape)) return { kind: 'shape', field };
-    (backup as unknown as Record<string, unknown>)[field] = value;
+    if (!fits(value, shape)) skipped.push(field);
+    else (backup as unknown as Record<string, unknown>)[field] = value;
   }
+  if (skipped.length > 0) backup.skipped = skipped;
   return { kind: 'backup', backup };
 }

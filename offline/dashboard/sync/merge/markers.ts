@@ -50,3 +50,16 @@ export function mergeDeletedGoals(local: unknown, remote: unknown): Record<strin
 export function isDeleted(markers: Record<string, DeletionMarker>, key: string): boolean {
   return getOwn(markers, key)?.deleted === true;
 }
+
+/** The greatest `at` among stored marker maps (0 for none): the change clock takes it in before a merge. */
+export function highestMarkerAt(...maps: unknown[]): number {
+  let out = 0;
+  for (const map of maps) {
+    if (!isObject(map)) continue;
+    for (const key of Object.keys(map)) {
+      const { at } = readMarker(map[key]);
+      if (at > out) out = at;
+    }
+  }
+  return out;
+}
