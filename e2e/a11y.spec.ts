@@ -288,6 +288,13 @@ const STATES: PageState[] = [
   { name: 'dashboard with data', open: (page, theme) => openDashboard(page, theme, WITH_DATA) },
   { name: 'empty dashboard', open: (page, theme) => openDashboard(page, theme, EMPTY) },
   {
+    name: 'first open of a new account, with the welcome card',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {});
+      await expect(page.getByRole('complementary', { name: 'Welcome to Dayloom' })).toBeVisible();
+    },
+  },
+  {
     name: 'Habits section',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

@@ -69,6 +69,7 @@ import { wireReminders } from './reminders/wiring';
 import * as friends from './friends/page';
 import { wireHealthSettings } from './health/settings';
 import { installHealthCallbacks, startHealthImport } from './health/import';
+import { noteFirstOpen, wireWelcome } from './welcome/welcome';
 
 declare global {
   interface Window {
@@ -129,6 +130,8 @@ function start(): void {
   wirePullToRefresh();
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
   //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
+  //     Whether the account is new is read first: the first redraw stores the example habits.
+  noteFirstOpen();
   loadRecords();
   //     The native shell's health and device-usage callbacks write into the loaded fitness log.
   installHealthCallbacks();
@@ -203,6 +206,7 @@ function wireFeatures(): void {
   wireNetworkTimers();
   wireSidebarNavigation();
   wireSkipLink();
+  wireWelcome();
   //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
   setHooks({ loadFriends: () => void friends.loadFriends() });

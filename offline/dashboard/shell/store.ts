@@ -46,7 +46,9 @@ export type DirectKey =
   | 'drive-sync-backoff-until'
   | 'cloud-device-id'
   | 'cloud-upload-stamp'
-  | 'cloud-uploads';
+  | 'cloud-uploads'
+  /** Whether this account's first-run welcome card waits to be read on this device (welcome/welcome.ts). */
+  | 'welcome-card';
 
 /** Device-wide keys (no account prefix). */
 export type DeviceKey =
