@@ -67,3 +67,37 @@ for (const [what, records] of EXISTING) {
     expect(await readStorage(page, MARK)).toBeNull();
   });
 }
+
+test('empty sections say what to do next; the tracker’s note goes once a habit is added', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0));
+  await seedUser(page, NEW, { habits: [], goals: [] });
+  await page.goto('/dashboard.html');
+  const trackerNote = page.locator('#trackerPanel .tracker-empty');
+  await expect(trackerNote).toHaveText('No habits to tick yet. Add your first one in the Habits tab.');
+  await expect(trackerNote).toBeVisible();
+  await expect(page.locator('#streakList')).toHaveText('No habits yet. Add one in the Habits tab.');
+
+  await page.locator('.nav-item[data-section="analytics"]').first().click();
+  await expect(page.locator('#analyticsMonthly .trend-empty')).toHaveText(
+    'Log steps, water, sleep or exercise in Fitness Today on the dashboard to draw these trends.',
+  );
+
+  await page.locator('.nav-item[data-section="habits"]').first().click();
+  const donutNote = page.locator('#habitDonut .chart-note');
+  await expect(donutNote).toHaveText(
+    'Tick your habits in the Habit Tracker on the dashboard to fill this chart.',
+  );
+  await page.locator('#newHabitInput').fill('Stretch');
+  await page.locator('#addHabitBtn').click();
+  await expect(page.locator('#manageList')).toContainText('Stretch');
+
+  await page.locator('.nav-item[data-section="dashboard"]').first().click();
+  await expect(page.locator('#habitBody tr[data-index]')).toHaveCount(1);
+  await expect(trackerNote).toBeHidden();
+  await page.getByRole('checkbox', { name: 'Stretch, March 5' }).click();
+  await page.locator('.nav-item[data-section="habits"]').first().click();
+  await expect(page.locator('#habitDonut svg')).toBeVisible();
+  await expect(donutNote).toHaveCount(0);
+});
