@@ -524,7 +524,9 @@ const STATES: PageState[] = [
       await expect(page.locator('#friendChallenges tbody tr')).toHaveCount(3);
       await page.locator('#friendSearchInput').fill('nobody');
       await page.locator('#friendSearchInput').press('Enter');
-      await expect(page.locator('#friendSearchResults')).toHaveText('No accounts found.');
+      await expect(page.locator('#friendSearchResults')).toHaveText(
+        'No accounts found. Try another name or the exact email.',
+      );
     },
   },
   {
