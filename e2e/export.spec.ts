@@ -60,6 +60,9 @@ test('Download CSV saves one row per day since the first tick, ticks made on the
   await page.getByRole('checkbox', { name: '=2+2, March 5' }).tap();
 
   await page.locator('#featuresButton').tap();
+  // Where the menu's groups fold (a phone's menu may start folded), the backup group is unfolded first.
+  const fold = page.locator('#featuresMenu .features-toggle', { hasText: 'Backup file' });
+  if ((await fold.count()) > 0 && (await fold.getAttribute('aria-expanded')) === 'false') await fold.tap();
   const button = page.getByRole('button', { name: 'Download CSV' });
   await button.focus();
   const download = page.waitForEvent('download');
