@@ -288,6 +288,13 @@ const STATES: PageState[] = [
   { name: 'dashboard with data', open: (page, theme) => openDashboard(page, theme, WITH_DATA) },
   { name: 'empty dashboard', open: (page, theme) => openDashboard(page, theme, EMPTY) },
   {
+    name: 'first open of a new account, with the welcome card',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {});
+      await expect(page.getByRole('complementary', { name: 'Welcome to Dayloom' })).toBeVisible();
+    },
+  },
+  {
     name: 'Habits section',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
@@ -517,7 +524,9 @@ const STATES: PageState[] = [
       await expect(page.locator('#friendChallenges tbody tr')).toHaveCount(3);
       await page.locator('#friendSearchInput').fill('nobody');
       await page.locator('#friendSearchInput').press('Enter');
-      await expect(page.locator('#friendSearchResults')).toHaveText('No accounts found.');
+      await expect(page.locator('#friendSearchResults')).toHaveText(
+        'No accounts found. Try another name or the exact email.',
+      );
     },
   },
   {

@@ -73,6 +73,7 @@ import { wireReminders } from './reminders/wiring';
 import * as friends from './friends/page';
 import { wireHealthSettings } from './health/settings';
 import { installHealthCallbacks, startHealthImport } from './health/import';
+import { noteFirstOpen, wireWelcome } from './welcome/welcome';
 
 declare global {
   interface Window {
@@ -134,6 +135,8 @@ function start(): void {
   wirePullToRefresh();
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
   //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
+  //     Whether the account is new is read first: the first redraw stores the example habits.
+  noteFirstOpen();
   loadRecords();
   //     Habits that came without a start date get theirs (and it is saved) before anything is drawn.
   wireHabitStarts();
@@ -212,6 +215,7 @@ function wireFeatures(): void {
   wireNetworkTimers();
   wireSidebarNavigation();
   wireSkipLink();
+  wireWelcome();
   //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
   setHooks({ loadFriends: () => void friends.loadFriends() });

@@ -65,6 +65,10 @@ function trendCard(
   </article>`;
 }
 
+/** Under the month's fitness trends when none of them has a reading yet. */
+export const NO_TRENDS_TEXT =
+  'Log steps, water, sleep or exercise in Fitness Today on the dashboard to draw these trends.';
+
 function block(title: string, body: Markup | string): Markup {
   return html`<article class="panel analytics-block"><h3>${title}</h3>${raw(body)}</article>`;
 }
@@ -116,6 +120,12 @@ export function renderAnalytics(
         highlighted === metric.key,
       ),
     );
+    const read = (metric: (typeof FITNESS_METRICS)[number]) =>
+      monthSeries(metric, records.fitness, year, month)
+        .slice(0, elapsed)
+        .some((v) => v > 0);
+    if (!FITNESS_METRICS.some(read))
+      cards.push(html`<p class="chart-note trend-empty">${NO_TRENDS_TEXT}</p>`);
     const radar = radarSVG(
       habits,
       [{ vals: habits.map((h) => habitPct(h, year, month, today)), color: 'primary' }],

@@ -36,4 +36,6 @@ export const OTHER_KEYS = [
   { key: 'cloud-uploads', write: 'direct', reset: false },
   /** The change clock: "{offset to Drive's clock},{highest stamp}" (shell/change-clock.ts). */
   { key: 'cloud-clock', write: 'direct', reset: false },
+  /** The first-run welcome card: "open" until dismissed (welcome/); decided per account on this device. */
+  { key: 'welcome-card', write: 'direct', reset: false },
 ] as const satisfies readonly KeySpec[];

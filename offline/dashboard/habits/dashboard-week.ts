@@ -145,7 +145,7 @@ export function renderRadarsAndStreaks(stats: StatsContext): void {
   if (note) note.hidden = balance.slice(1).some((v) => v !== 0);
 
   if (habits.length === 0) {
-    put('streakList', html`<p class="empty-note">No habits yet.</p>`);
+    put('streakList', html`<p class="empty-note">No habits yet. Add one in the Habits tab.</p>`);
     return;
   }
   const rows = habits.map((habit) => {

@@ -19,6 +19,8 @@ import { streakFor } from '../stats/streaks';
 import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
 
+/** Under the check-in donut while the month shown has none. */
+export const NO_CHECKINS_TEXT = 'Tick your habits in the Habit Tracker on the dashboard to fill this chart.';
 export const EMPTY_LIST_TEXT = 'Nothing here yet. Type a habit above and press Add Habit.';
 
 /** round(ticks / days of the month × 100) for every month of the year that has begun, else 0. */
@@ -150,6 +152,8 @@ export function renderManageList(stats: StatsContext = buildContext(computeLifet
             })),
             'Check-ins by habit this month',
           );
+    if (!habits.some((h) => habitTicksInMonth(h, year, month) > 0))
+      donut.insertAdjacentHTML('beforeend', html`<p class="chart-note">${NO_CHECKINS_TEXT}</p>`.value);
   }
   if (radar) {
     radar.innerHTML = radarSVG(

@@ -29,6 +29,7 @@ import {
   type DeviceRecords,
   type ImportPlan,
 } from './backup-file';
+import { downloadTicksCsv } from './ticks-csv-download';
 
 export const DOWNLOADED = 'Your backup file is being saved.';
 export const IMPORTED = 'Backup imported.';
@@ -168,6 +169,7 @@ export async function importBackupFile(file: File): Promise<void> {
 export function wireBackupMenu(): void {
   const input = document.getElementById('backupFile') as HTMLInputElement | null;
   document.getElementById('backupDownload')?.addEventListener('click', downloadBackup);
+  document.getElementById('ticksCsvDownload')?.addEventListener('click', downloadTicksCsv);
   document.getElementById('backupImport')?.addEventListener('click', () => input?.click());
   input?.addEventListener('change', () => {
     const file = input.files?.[0];
