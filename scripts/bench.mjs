@@ -25,7 +25,7 @@ import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 import { analyticsBench } from './bench/analytics.mjs';
 import { profileFigures, WORK } from './bench/profile.mjs';
 import { syncBench } from './bench/sync.mjs';
-import { CATEGORIES, lighthouseFigures, lighthouseGoals } from './bench/lighthouse.mjs';
+import { CATEGORIES, lighthouseFigures, lighthouseGoals, lighthouseNotes } from './bench/lighthouse.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -439,11 +439,7 @@ try {
         ];
       }),
     );
-    for (const r of rows) {
-      const lost = CATEGORIES.filter((c) => r.lost[c].length).map((c) => `${c}: ${r.lost[c].join(', ')}`);
-      if (r.finalUrl && !r.finalUrl.endsWith(r.path)) console.log(`  ${r.name} ended on ${r.finalUrl}`);
-      if (lost.length) console.log(`  ${r.name} loses points on ${lost.join('; ')}`);
-    }
+    for (const r of rows) for (const line of lighthouseNotes(r)) console.log(`  ${line}`);
     for (const r of rows) for (const c of lighthouseGoals(r)) goal(c.text, c.value, c.limit, c.atLeast);
   }
 } finally {

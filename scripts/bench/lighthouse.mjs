@@ -92,7 +92,7 @@ function lostPoints(lhr, category) {
 
 /**
  * One Lighthouse run per page: { name, path, version, finalUrl, scores: { category: 0..100 }, tbt (ms), lost: { category: [audit] },
- * warnings }. `data` is the guest's tracker history for the dashboard.
+ * dom (elements), unusedScript (bytes), mainThread (its three largest kinds of work), warnings }. `data` is the guest's tracker history for the dashboard.
  */
 export async function lighthouseFigures(url, executablePath, data) {
   const out = [];
@@ -117,6 +117,7 @@ export async function lighthouseFigures(url, executablePath, data) {
         lost[c] = lostPoints(lhr, c);
       }
       const tbt = lhr.audits['total-blocking-time']?.numericValue;
+      const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
       out.push({
         name: p.name,
         path: p.path,
@@ -125,12 +126,30 @@ export async function lighthouseFigures(url, executablePath, data) {
         scores,
         tbt: typeof tbt === 'number' ? tbt : NaN,
         lost,
+        dom: lhr.audits['dom-size']?.numericValue ?? NaN,
+        unusedScript: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+        mainThread: work.slice(0, 3).map((w) => `${w.groupLabel} ${Math.round(w.duration)} ms`),
         warnings: lhr.runWarnings ?? [],
       });
     } finally {
       await stop();
     }
   }
+  return out;
+}
+
+/** Lines to print under the scores: where a page ended if it moved on, what cost points, and for a page short
+ * of the performance goal, the diagnostics that explain it. */
+export function lighthouseNotes(row) {
+  const out = [];
+  if (row.finalUrl && !row.finalUrl.endsWith(row.path)) out.push(`${row.name} ended on ${row.finalUrl}`);
+  const lost = CATEGORIES.filter((c) => row.lost[c].length).map((c) => `${c}: ${row.lost[c].join(', ')}`);
+  if (lost.length) out.push(`${row.name} loses points on ${lost.join('; ')}`);
+  if (!lighthouseGoals(row)[0].met || !lighthouseGoals(row)[1].met)
+    out.push(
+      `${row.name}: ${Math.round(row.dom)} DOM elements, ${Math.round(row.unusedScript / 1024)} KiB of script ` +
+        `unused at load, main thread (simulated 4× CPU): ${row.mainThread.join(', ')}`,
+    );
   return out;
 }
 
