@@ -10,6 +10,7 @@
 // - startup: layout shift, the longest task and animation frame, and the requests with their encoding, at
 //   phone, tablet and desktop sizes (bench/startup.mjs).
 // - analytics: the Analytics section at 50 habits × 10 years (bench/analytics.mjs).
+// - lighthouse: Lighthouse's mobile preset on every page, the dashboard as a guest at 20 × 3 y (bench/lighthouse.mjs).
 //
 // Needs `npm run build` (or `make bench`) first.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 import { analyticsBench } from './bench/analytics.mjs';
 import { profileFigures, WORK } from './bench/profile.mjs';
 import { syncBench } from './bench/sync.mjs';
+import { CATEGORIES, lighthouseFigures, lighthouseGoals, lighthouseNotes } from './bench/lighthouse.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [
@@ -160,8 +162,8 @@ function table(header, rows) {
 
 const goals = [];
 /** Notes a goal and whether this run's figure meets it (printed at the end; nothing fails on it). */
-function goal(text, value, limit) {
-  goals.push({ text, value, met: Number.isFinite(value) && value <= limit });
+function goal(text, value, limit, atLeast = false) {
+  goals.push({ text, value, met: Number.isFinite(value) && (atLeast ? value >= limit : value <= limit) });
 }
 
 if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'server/dist/main.js'))) {
@@ -169,7 +171,7 @@ if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'se
   process.exit(1);
 }
 
-// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, analytics, sync); `--runs=N` sets the
+// `npm run bench -- inp startup` runs only those parts (node, redraw, inp, startup, lighthouse, analytics, sync); `--runs=N` sets the
 // number of ticks per figure. `profile` (only when named) traces the interactions and prints where their time goes.
 const argv = process.argv.slice(2);
 const parts = new Set(argv.filter((a) => !a.startsWith('--')));
@@ -420,6 +422,27 @@ try {
       [...counts.values()].filter((n) => n > 1).length,
       0,
     );
+  }
+
+  if (want('lighthouse')) {
+    const rows = await lighthouseFigures(server.url, chromiumPath(), generate(20, 3));
+    console.log(
+      `\nLighthouse ${rows[0]?.version}, mobile preset, cold cache; the dashboard as a guest at 20 habits × 3 y\n`,
+    );
+    table(
+      ['page', ...CATEGORIES, 'total blocking time', 'goals'],
+      rows.map((r) => {
+        const missed = lighthouseGoals(r).filter((c) => !c.met);
+        return [
+          r.name,
+          ...CATEGORIES.map((c) => whole(r.scores[c])),
+          `${whole(r.tbt)} ms`,
+          missed.length ? `NOT MET: ${missed.map((c) => c.short).join(', ')}` : 'met',
+        ];
+      }),
+    );
+    for (const r of rows) for (const line of lighthouseNotes(r)) console.log(`  ${line}`);
+    for (const r of rows) for (const c of lighthouseGoals(r)) goal(c.text, c.value, c.limit, c.atLeast);
   }
 } finally {
   await browser.close();

@@ -19,11 +19,13 @@ export async function startServer(root) {
   return { url, stop, requests };
 }
 
+/** Chromium's switches for every benchmark browser: no sandbox only where it cannot run (as root). */
+export function chromiumArgs() {
+  return [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'];
+}
+
 export async function launchChromium(executablePath) {
-  return chromium.launch({
-    executablePath,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run'],
-  });
+  return chromium.launch({ executablePath, args: chromiumArgs() });
 }
 
 /**
@@ -56,28 +58,33 @@ export async function newContext(browser, viewport) {
   return context;
 }
 
+const BENCH_USER = { name: 'Bench', email: '', provider: 'local', uid: 'bench' };
+/** The user record the sign-in page's guest button stores. */
+export const GUEST_USER = { name: 'Guest', email: '', provider: 'local', uid: 'guest' };
+
 /**
  * Stores a signed-in local user and the tracker records under its account, from a blank page of the site's
  * origin answered by the benchmark itself, so that no page of the site (and none of its assets) loads first.
  */
-export async function seed(page, url, data) {
+export async function seed(page, url, data, user = BENCH_USER) {
   await page.route(`${url}/__bench-seed`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(`${url}/__bench-seed`);
-  await page.evaluate((d) => {
-    localStorage.clear();
-    localStorage.setItem(
-      'dayloom-user',
-      JSON.stringify({ name: 'Bench', email: '', provider: 'local', uid: 'bench' }),
-    );
-    localStorage.setItem('dayloom:bench:habits', JSON.stringify(d.habits));
-    localStorage.setItem('dayloom:bench:checks', JSON.stringify(d.checks));
-    localStorage.setItem('dayloom:bench:habit-start', JSON.stringify(d.habitStarts));
-    // A body profile and a fitness log entry on every day: the daily plan and the fitness panel draw in full.
-    if (d.body) localStorage.setItem('dayloom:bench:body', JSON.stringify(d.body));
-    if (d.fitness) localStorage.setItem('dayloom:bench:fitness', JSON.stringify(d.fitness));
-  }, data);
+  await page.evaluate(
+    ([d, u]) => {
+      const key = (name) => `dayloom:${u.uid}:${name}`;
+      localStorage.clear();
+      localStorage.setItem('dayloom-user', JSON.stringify(u));
+      localStorage.setItem(key('habits'), JSON.stringify(d.habits));
+      localStorage.setItem(key('checks'), JSON.stringify(d.checks));
+      localStorage.setItem(key('habit-start'), JSON.stringify(d.habitStarts));
+      // A body profile and a fitness log entry on every day: the daily plan and the fitness panel draw in full.
+      if (d.body) localStorage.setItem(key('body'), JSON.stringify(d.body));
+      if (d.fitness) localStorage.setItem(key('fitness'), JSON.stringify(d.fitness));
+    },
+    [data, user],
+  );
   await page.unroute(`${url}/__bench-seed`);
 }
 
