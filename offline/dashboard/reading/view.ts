@@ -20,9 +20,7 @@ import {
   readTickedToday,
   saveReadingPlan,
 } from './state';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../data/guard';
 
 export const PAGE_NOTE = 'Page counts are edition estimates; adjust the total in Goals to match your copy.';
 
