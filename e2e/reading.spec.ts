@@ -115,6 +115,32 @@ test('the grid refuses "Read" until today\'s pages are read, then the tick compl
     .toBe(true);
 });
 
+test('a day that ends with the page open brings and stores the next pages within a minute', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2025, 2, 10, 23, 59, 30) });
+  await seedUser(page, USER, {
+    habits: ['Read', 'Walk'],
+    'habit-start': { Read: '2025-03-01', Walk: '2025-03-01' },
+    body: BODY,
+    'reading-plan': plan(10, 1, 10, { goalCompletedDate: '2025-03-10', goalCompletedBookId: BOOK }),
+  });
+  await page.goto('/dashboard.html');
+  await expect(block(page).locator('.reading-title')).toHaveText('Read pages 1–10');
+  await expect(block(page).locator('[data-reading-goal]')).toHaveText("Today's goal complete");
+
+  await page.clock.runFor(61_000);
+  await expect(block(page).locator('.reading-title')).toHaveText('Read pages 11–20');
+  await expect(block(page).locator('[data-reading-goal]')).toBeEnabled();
+  await expect
+    .poll(() => stored(page, 'reading-plan'))
+    .toMatchObject({
+      dailyStart: 11,
+      dailyEnd: 20,
+      dailyDate: '2025-03-11',
+    });
+});
+
 test('the Goals reading card: the page total is checked, and a hostile title is only text', async ({
   page,
 }) => {

@@ -60,7 +60,8 @@ import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/pan
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
 import { renderReadingCard, wireReadingCard } from './reading/view';
-import { wireReadingPlanUpdates } from './reading/state';
+import { wireReadingDay, wireReadingPlanUpdates } from './reading/state';
+import { checkNewDay } from './shell/new-day';
 import { wireHabitStarts } from './habits/starts';
 import { readGate } from './reading/gate';
 import { wireReadingLibrary } from './reading/library-entry';
@@ -140,6 +141,9 @@ function start(): void {
   loadRecords();
   //     Habits that came without a start date get theirs (and it is saved) before anything is drawn.
   wireHabitStarts();
+  //     The day the records are prepared for; the reading plan's range for it (saved on a new day).
+  checkNewDay();
+  wireReadingDay();
   //     The native shell's health and device-usage callbacks write into the loaded fitness log.
   installHealthCallbacks();
   setHooks({

@@ -111,7 +111,8 @@ export function localIST(now: Date): string {
   return IST().format(now);
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+/** Any non-null object, arrays included: an array entry still takes its place among the items sent. */
+const isObjectOrArray = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 export function buildAIContext(input: ContextInput): AIContextSnapshot {
   const { today, checks } = input;
@@ -152,7 +153,7 @@ export function buildAIContext(input: ContextInput): AIContextSnapshot {
     coachMode: input.coachMode === 'calm' ? 'Calm Coach' : 'Savage Coach',
     memorySummary: input.memorySummary || '',
     goals: input.goals
-      .filter(isObject)
+      .filter(isObjectOrArray)
       .slice(0, CONTEXT_GOALS)
       .map((g) => ({
         id: String(g.id ?? ''),
@@ -180,7 +181,7 @@ export function buildAIContext(input: ContextInput): AIContextSnapshot {
       profileGoal: bodyText('goal'),
       activityLevel: bodyText('activity'),
       customTasks: input.planTasks
-        .filter(isObject)
+        .filter(isObjectOrArray)
         .slice(0, CONTEXT_PLAN_TASKS)
         .map((t) => ({
           id: String(t.id ?? ''),

@@ -13,6 +13,7 @@ import { stampTicks } from '../shell/entry-stamps';
 import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
+import { checkNewDay } from '../shell/new-day';
 import { toast } from '../shell/toast';
 import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
@@ -493,9 +494,13 @@ export function resetMonth(): void {
   });
 }
 
-/** Redraws everything once the local date has moved on since the last full redraw. */
+/**
+ * Redraws everything once the local date has moved on since the last full redraw, or since the last look (a
+ * redraw after midnight may have come first); the new day's records are prepared before that redraw.
+ */
 export function midnightCheck(): void {
-  if (renderedDay !== null && renderedDay !== todayUTC()) renderCalendar();
+  const newDay = checkNewDay();
+  if (renderedDay !== null && (newDay || renderedDay !== todayUTC())) renderCalendar();
 }
 
 /** A toast helper for the reading gate, so it reads the same wherever it blocks. */

@@ -9,6 +9,8 @@ import { goalDoneToday } from './rules';
 import { completeReadingGoal, prepareReadingDay, readingToday } from './state';
 
 export function readGate({ habit, box }: ReadTick): boolean {
+  // A tick in the minute after midnight, before the day-change check has prepared the new range, is measured
+  // against today's range, not yesterday's read one.
   const book = prepareReadingDay();
   const plan = records.readingPlan;
   // Today's pages are already read (the tick was taken back since): ticking again is an ordinary tick.

@@ -16,6 +16,7 @@ import {
   progressOf,
 } from './rules';
 import { setOwn } from '../data/own';
+import { isObject } from '../data/guard';
 
 /** The largest PDF taken: 25 MB. */
 export const PDF_SIZE_MAX = 26214400;
@@ -47,9 +48,6 @@ export interface BookFormValues {
   author: string;
   pages: number;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -23,7 +23,6 @@ import { isPdfBook, ownBooks } from './rules';
 import {
   READING_LIBRARY_ID,
   currentReadingBook,
-  prepareReadingDay,
   readingToday,
   resetReadingBookProgress,
   saveReadingPlan,
@@ -142,7 +141,7 @@ function detailMarkup(book: ReadingBook): Markup {
 
 /** The saved books, their count and the current book's detail, from the plan as it is now. */
 function drawSaved(dialog: HTMLElement): void {
-  const book = prepareReadingDay() ?? currentReadingBook();
+  const book = currentReadingBook();
   const list = dialog.querySelector<HTMLElement>('#libraryList');
   if (!list) return;
   list.innerHTML = rowsMarkup().value;

@@ -9,6 +9,7 @@ import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
 import { hooks } from '../shell/hooks';
 import { onRecordsReplaced } from '../shell/replaced';
+import { onNewDay } from '../shell/new-day';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import type { ReadingBook } from '../data/reading-plan';
 import * as rules from './rules';
@@ -24,7 +25,10 @@ export function saveReadingPlan(): void {
   saveRecord('reading-plan', records.readingPlan);
 }
 
-/** Prepares today's range (saving on the first preparation of a day); the current book. */
+/**
+ * Prepares today's range (saving on the first preparation of a day); the current book. Called where the plan
+ * may be written (loading, a replaced plan, a new day, the reading actions), never while drawing.
+ */
 export function prepareReadingDay(): ReadingBook | null {
   return rules.prepareReadingDay(records.readingPlan, readingToday(), saveReadingPlan);
 }
@@ -79,6 +83,18 @@ export const READING_LIBRARY_ID = 'readingLibrary';
 /** After a cloud merge replaced the plan, an open library redraws from the new one. */
 export function notifyReadingPlanChanged(): void {
   document.getElementById(READING_LIBRARY_ID)?.dispatchEvent(new CustomEvent('reading-plan-updated'));
+}
+
+/**
+ * Today's range is prepared as the records are loaded, after a merge or an applied backup replaced the plan,
+ * and when the local date moves on while the page is open; the redraws that follow only read it.
+ */
+export function wireReadingDay(): void {
+  prepareReadingDay();
+  onRecordsReplaced((names) => {
+    if (names.has('readingPlan')) prepareReadingDay();
+  });
+  onNewDay(() => void prepareReadingDay());
 }
 
 /** An open library draws a merged reading plan again (its books and progress may have changed). */

@@ -1,6 +1,7 @@
 /**
  * Drawing the reading plan: the "MIND & DISCIPLINE" block of the daily plan panel and the reading card at the
- * top of the Goals page, and the controls they share. Both prepare today's range before drawing.
+ * top of the Goals page, and the controls they share. Both draw today's range as it was prepared (drawing
+ * writes nothing).
  */
 import './reading.css';
 import { html, raw, type Markup } from '../shell/html';
@@ -12,20 +13,19 @@ import { ringSVG } from '../charts/dials';
 import { isPdfBook, readingView, changeReadingPage, setReadingPageCount, type ReadingView } from './rules';
 import {
   completeReadingGoal,
+  currentReadingBook,
   prepareReadingDay,
   readingLibrary,
   readingToday,
   readTickedToday,
   saveReadingPlan,
 } from './state';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../data/guard';
 
 export const PAGE_NOTE = 'Page counts are edition estimates; adjust the total in Goals to match your copy.';
 
 function currentView(): ReadingView | null {
-  const book = prepareReadingDay();
+  const book = currentReadingBook();
   return book ? readingView(records.readingPlan, book, readingToday(), readTickedToday()) : null;
 }
 

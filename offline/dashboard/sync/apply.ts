@@ -137,7 +137,7 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
     deviceId(),
     nextUploadStamp,
   );
-  // Read before the announcement and redraw below, which may save (a merged habit gets its start date, the
+  // Read before the announcement below, whose listeners may save (a merged habit gets its start date, the
   // reading plan prepares a new day): such a save is not in the snapshot and must keep the account marked.
   const changeTimeAtSnapshot = storedNumber('cloud-updated-at');
   if (plan.changed.length > 0) {

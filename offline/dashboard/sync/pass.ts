@@ -24,6 +24,7 @@ import {
   type SyncRecordName,
   type SyncRecords,
 } from './snapshot';
+import { isObject } from '../data/guard';
 
 /** A device's side of a pass. */
 export interface LocalSide {
@@ -69,9 +70,6 @@ export type PassPlan =
       /** The local records include these uploads once this one has succeeded. */
       uploads: Uploads;
     };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Step A: the reading plan and conversation merges and the memory summary adoption (no backup: nothing).

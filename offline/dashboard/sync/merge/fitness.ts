@@ -3,9 +3,7 @@
  * readings travel as groups of value, source and read time: the copy read last wins the whole group.
  */
 import { getOwn, setOwn } from '../../data/own';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../../data/guard';
 
 /** Each imported health value with its source and its read time. */
 export const HEALTH_GROUPS: readonly (readonly [string, string, string])[] = [

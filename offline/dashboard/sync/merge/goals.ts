@@ -1,9 +1,7 @@
 /** The goal lists of two devices, merged. Pure: no page, no store. */
 import type { DeletionMarker } from '../../shell/records';
 import { isDeleted } from './markers';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../../data/guard';
 
 /** A goal the page can use: an object with a non-empty text id. Other entries are kept as they are. */
 export function goalId(entry: unknown): string | null {

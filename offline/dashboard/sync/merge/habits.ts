@@ -6,9 +6,7 @@
 import type { DeletionMarker } from '../../shell/records';
 import { setOwn } from '../../data/own';
 import { isDeleted } from './markers';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../../data/guard';
 
 /** A habit name: non-empty text. Anything else in a stored list is an entry kept as it is. */
 export const isHabitName = (v: unknown): v is string => typeof v === 'string' && v !== '';

@@ -7,9 +7,7 @@
  */
 import type { DeletionMarker } from '../../shell/records';
 import { getOwn, setOwn } from '../../data/own';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../../data/guard';
 
 function finiteOrZero(v: unknown): number {
   const n = Number(v);

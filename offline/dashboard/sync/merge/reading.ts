@@ -7,11 +7,9 @@
  * answering it with its own copy (which another device would answer in turn, for ever).
  */
 import { getOwn, setOwn } from '../../data/own';
+import { isObject } from '../../data/guard';
 
 type Plan = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function num(v: unknown): number {
   const n = Number(v ?? 0);
