@@ -57,10 +57,11 @@ import { openFitnessTrend, wireAnalyticsSegment } from './analytics/jump';
 import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/panel';
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
-import { renderReadingCard, wireReadingCard } from './reading/view';
+import { openPageLog, renderReadingCard, wireReadingCard } from './reading/view';
 import { readGate } from './reading/gate';
 import { wireReadingLibrary } from './reading/library-entry';
-import { setReadGate } from './habits/grid';
+import { setPageLogOpener, setReadGate } from './habits/grid';
+import { renderTodayList, wireTodayList } from './habits/today-list';
 import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
@@ -140,6 +141,7 @@ function start(): void {
   });
   setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
+  registerDashboardPanel('todayList', (frame) => renderTodayList(frame));
   registerDashboardPanel('dailyTask', () => renderDailyTask());
   registerDashboardPanel('lifeScore', (frame) => renderLifeScore(frame.life));
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
@@ -191,11 +193,13 @@ function wireFeatures(): void {
   wireDailyPlan();
   wireExerciseTimer();
   habitEditing.wireHabitCards();
+  wireTodayList();
   goals.wireGoals();
   //     reading library and book reader (loaded on first use), then the Goals page's reading card.
   wireReadingLibrary({ workerUrl: CFG.GROQ_WORKER_URL });
   wireReadingCard();
   setReadGate(readGate);
+  setPageLogOpener(openPageLog);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
   setFitnessTrendOpener(openFitnessTrend);

@@ -13,7 +13,7 @@ import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { toast } from '../shell/toast';
-import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
+import { DAY_MS, daysIn, keyFor, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
@@ -345,7 +345,15 @@ function onBoxChange(event: Event): void {
   const date = Number(box.dataset.day);
   if (habit === undefined || !Number.isInteger(date)) return;
   const { year, month } = selYM();
-  const day = Date.UTC(year, month, date);
+  tickDay(habit, Date.UTC(year, month, date), box);
+}
+
+/**
+ * Stores the state of a box for a habit on a day, by the rules of the grid's boxes: the Read gate on today's
+ * tick of "Read", the pop, the statistics after the next paint and the save. The grid and the Today list both
+ * tick through here, so that they write the same key and each shows what the other stored.
+ */
+export function tickDay(habit: string, day: number, box: HTMLInputElement): void {
   if (
     box.checked &&
     readGate &&
@@ -355,11 +363,25 @@ function onBoxChange(event: Event): void {
   ) {
     return;
   }
-  records.checks.set(keyForYMD(year, month, date, habit), box.checked);
+  records.checks.set(keyFor(day, habit), box.checked);
   if (box.checked) popBox(box);
+  showGridTick(habit, day, box);
   // The box shows its new state in the next frame; the figures and the save follow it.
   renderStatsAfterPaint();
   saveStateWhenIdle();
+}
+
+/**
+ * The grid box of a habit on a day takes the stored state when the grid shows that day: a tick from elsewhere
+ * (the Today list) must show in the grid, which is not rebuilt on a tick.
+ */
+function showGridTick(habit: string, day: number, from: HTMLInputElement): void {
+  const { year, month } = selYM();
+  const date = new Date(day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month) return;
+  const row = document.querySelector(`#habitBody tr[data-index="${records.habits.indexOf(habit)}"]`);
+  const box = row?.querySelector<HTMLInputElement>(`input.tick[data-day="${date.getUTCDate()}"]`);
+  if (box && box !== from && !box.disabled) box.checked = records.checks.get(keyFor(day, habit)) === true;
 }
 
 /** Whatever in the grid body takes focus (arrow key, click, a reorder move) becomes its one tab stop. */
@@ -489,8 +511,21 @@ export function midnightCheck(): void {
   if (renderedDay !== null && renderedDay !== todayUTC()) renderCalendar();
 }
 
+/** How long the refusal of a Read tick offers its way to the page log. */
+export const READ_REFUSAL_MS = 8000;
+
+let openPageLog: (() => void) | null = null;
+
+/** The reading plan names here how to reach its page log, which the refusal of a Read tick offers. */
+export function setPageLogOpener(open: (() => void) | null): void {
+  openPageLog = open;
+}
+
 /** A toast helper for the reading gate, so it reads the same wherever it blocks. */
 export function blockReadTick(box: HTMLInputElement, start: number, end: number): void {
   box.checked = false;
-  toast(`Read pages ${start}-${end} before completing this habit.`);
+  const message = `Read pages ${start}-${end} before completing this habit.`;
+  const open = openPageLog;
+  if (open) toast(message, { label: 'Log pages', ms: READ_REFUSAL_MS, run: open });
+  else toast(message);
 }

@@ -40,6 +40,7 @@ export type StatsRenderer = (frame: StatsFrame) => void;
  * at start-up (the grid's own panels included); the order never changes.
  */
 export type DashboardPanel =
+  | 'todayList'
   | 'dailyTask'
   | 'lifeScore'
   | 'progressGauge'
@@ -56,6 +57,7 @@ export type DashboardPanel =
   | 'achievements';
 
 const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
+  todayList: noop, // the Today list's ticks and streaks
   dailyTask: noop, // today's task card
   lifeScore: noop, // "DAILY LIFE SCORE" in the first stat card, from `frame.life`
   progressGauge: noop,
