@@ -169,3 +169,54 @@ for (const width of [320, 390]) {
     });
   }
 }
+
+/** Top of the highest of the fixed controls at the bottom of the screen (the launcher and, on a phone, the bar). */
+function bottomControlsTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tops = ['#aiLauncher', '#sidebar']
+      .map((sel) => document.querySelector(sel)!.getBoundingClientRect())
+      .filter((r) => r.bottom >= innerHeight - 1 || r.top > innerHeight / 2)
+      .map((r) => r.top);
+    return Math.min(...tops.filter((t) => t > innerHeight / 2));
+  });
+}
+
+for (const width of [320, 390, 1280]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    test('the launcher hides nothing: the last content scrolls clear of it, toasts show above it', async ({
+      page,
+    }) => {
+      await openDashboard(page, 'light');
+      const top = await bottomControlsTop(page);
+      // Panels far down are laid out only near the screen: scroll to the end until the page stops growing.
+      await expect
+        .poll(async () => {
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+          const last = await page.locator('.footer a').last().boundingBox();
+          return last!.y + last!.height;
+        })
+        .toBeLessThanOrEqual(top);
+      await page.locator('#resetMonthBtn').click();
+      const toast = page.locator('#toast');
+      await expect(toast).toHaveClass(/show/);
+      await expect
+        .poll(async () => {
+          const box = await toast.boundingBox();
+          return box!.y + box!.height;
+        })
+        .toBeLessThanOrEqual(top);
+    });
+
+    test('the briefing badge sits on its bell', async ({ page }) => {
+      await openDashboard(page, 'dark');
+      const bell = (await page.locator('#notifBellBtn').boundingBox())!;
+      const badge = (await page.locator('#notifBadge').boundingBox())!;
+      const [cx, cy] = [badge.x + badge.width / 2, badge.y + badge.height / 2];
+      // The badge's centre lies on the bell's top right corner, give or take a few pixels.
+      expect(Math.abs(cx - (bell.x + bell.width))).toBeLessThanOrEqual(8);
+      expect(Math.abs(cy - bell.y)).toBeLessThanOrEqual(8);
+    });
+  });
+}
