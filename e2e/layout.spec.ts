@@ -220,3 +220,22 @@ for (const width of [320, 390, 1280]) {
     });
   });
 }
+
+test.describe('the Additional features menu on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('opens with its groups folded, fits above the bottom bar, and unfolds a group by touch', async ({
+    page,
+  }) => {
+    await openDashboard(page, 'light');
+    await page.locator('#featuresButton').tap();
+    const backup = page.getByRole('button', { name: 'Backup file' });
+    await expect(backup).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('button', { name: 'Import backup' })).toBeHidden();
+    const menu = (await page.locator('#featuresMenu').boundingBox())!;
+    expect(menu.y + menu.height).toBeLessThanOrEqual(await bottomControlsTop(page));
+    await backup.tap();
+    await expect(backup).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByRole('button', { name: 'Import backup' })).toBeVisible();
+  });
+});
