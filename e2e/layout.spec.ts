@@ -239,3 +239,35 @@ test.describe('the Additional features menu on a 320 px phone', () => {
     await expect(page.getByRole('button', { name: 'Import backup' })).toBeVisible();
   });
 });
+
+test.describe('chart text on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const [name, section, charts] of [
+    ['Dashboard', 'dashboard', 'svg.daily-bars, svg.exercise-bars, svg.radar'],
+    ['Habits', 'habits', 'svg.radar'],
+    ['Goals', 'goals', 'svg.radar'],
+  ]) {
+    test(`the day charts and radars of the ${name} section are drawn with text of 10 px or more`, async ({
+      page,
+    }) => {
+      await openDashboard(page, 'light');
+      if (section !== 'dashboard') await openSection(page, section);
+      const sizes = await page.locator(`#${section}`).evaluate(async (root, selector) => {
+        const out: [string, number][] = [];
+        for (const chart of root.querySelectorAll<SVGSVGElement>(selector)) {
+          chart.scrollIntoView();
+          // Panels far down are laid out only near the screen.
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          const scale = chart.getBoundingClientRect().width / chart.viewBox.baseVal.width;
+          for (const text of chart.querySelectorAll('text')) {
+            out.push([text.textContent ?? '', parseFloat(getComputedStyle(text).fontSize) * scale]);
+          }
+        }
+        return out;
+      }, charts);
+      expect(sizes.length).toBeGreaterThanOrEqual(3);
+      expect(sizes.filter(([, px]) => px < 10)).toEqual([]);
+    });
+  }
+});
