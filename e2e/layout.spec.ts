@@ -271,3 +271,16 @@ test.describe('chart text on a 320 px phone', () => {
     });
   }
 });
+
+test.describe('the goal matrix on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('scrolls in its own box, says so, and names every goal whole', async ({ page }) => {
+    await openDashboard(page, 'light');
+    await openSection(page, 'goals');
+    const box = page.locator('#goalMatrix');
+    await expect(box.locator('tbody th')).toHaveText(DATA.goals.map((g) => g.name));
+    expect(await box.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(box.locator('+ .scroll-cue')).toBeVisible();
+  });
+});
