@@ -365,7 +365,10 @@ export function tickDay(habit: string, day: number, box: HTMLInputElement): void
   }
   records.checks.set(keyFor(day, habit), box.checked);
   if (box.checked) popBox(box);
-  showGridTick(habit, day, box);
+  // A tick from outside the grid shows in its box after the next paint, so that the frame showing the tick
+  // restyles nothing else.
+  if (!box.classList.contains('tick'))
+    requestAnimationFrame(() => setTimeout(() => showGridTick(habit, day), 0));
   // The box shows its new state in the next frame; the figures and the save follow it.
   renderStatsAfterPaint();
   saveStateWhenIdle();
@@ -375,13 +378,13 @@ export function tickDay(habit: string, day: number, box: HTMLInputElement): void
  * The grid box of a habit on a day takes the stored state when the grid shows that day: a tick from elsewhere
  * (the Today list) must show in the grid, which is not rebuilt on a tick.
  */
-function showGridTick(habit: string, day: number, from: HTMLInputElement): void {
+function showGridTick(habit: string, day: number): void {
   const { year, month } = selYM();
   const date = new Date(day);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month) return;
   const row = document.querySelector(`#habitBody tr[data-index="${records.habits.indexOf(habit)}"]`);
   const box = row?.querySelector<HTMLInputElement>(`input.tick[data-day="${date.getUTCDate()}"]`);
-  if (box && box !== from && !box.disabled) box.checked = records.checks.get(keyFor(day, habit)) === true;
+  if (box && !box.disabled) box.checked = records.checks.get(keyFor(day, habit)) === true;
 }
 
 /** Whatever in the grid body takes focus (arrow key, click, a reorder move) becomes its one tab stop. */
