@@ -247,12 +247,14 @@ test.describe('chart text on a 320 px phone', () => {
     ['Dashboard', 'dashboard', 'svg.daily-bars, svg.exercise-bars, svg.radar'],
     ['Habits', 'habits', 'svg.radar'],
     ['Goals', 'goals', 'svg.radar'],
+    ['yearly Analytics', 'analytics', 'svg.heat-year'],
   ]) {
     test(`the day charts and radars of the ${name} section are drawn with text of 10 px or more`, async ({
       page,
     }) => {
       await openDashboard(page, 'light');
       if (section !== 'dashboard') await openSection(page, section);
+      if (section === 'analytics') await page.locator('[data-analytics-view="year"]').click();
       const sizes = await page.locator(`#${section}`).evaluate(async (root, selector) => {
         const out: [string, number][] = [];
         for (const chart of root.querySelectorAll<SVGSVGElement>(selector)) {
