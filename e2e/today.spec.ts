@@ -95,3 +95,30 @@ test.describe('the Today list by touch on a 320 px phone', () => {
     await expect.poll(async () => (await checks(page))['2025-3-10-Read']).toBe(true);
   });
 });
+
+test('by keyboard at 1280 px: Space ticks from the Today list, and the refusal of Read leads to the page log', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.clock.setFixedTime(new Date(2025, 2, 10, 10, 0));
+  await seedUser(page, USER, {
+    habits: ['Walk', 'Read'],
+    'habit-start': { Walk: '2025-03-10', Read: '2025-03-10' },
+  });
+  await page.goto('/dashboard.html');
+  await today(page, 'Walk').focus();
+  await page.keyboard.press('Space');
+  await expect(today(page, 'Walk')).toBeChecked();
+  await expect(gridBox(page, 'Walk')).toBeChecked();
+  await expect(today(page, 'Walk')).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  await expect(today(page, 'Read')).toBeFocused();
+  await page.keyboard.press('Space');
+  // The toast's button has focus: Enter takes the keyboard to the page log.
+  await expect(page.locator('#toast').getByRole('button', { name: 'Log pages' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByRole('group', { name: 'Page log' }).getByRole('button', { name: 'Increase current page' }),
+  ).toBeFocused();
+});
