@@ -64,6 +64,16 @@ test.describe('the Today list by touch on a 320 px phone', () => {
     await expect.poll(async () => (await checks(page))['2025-3-10-Stretch']).toBe(true);
   });
 
+  test('without habits the list offers the way to add one', async ({ page }) => {
+    await seedUser(page, USER, { habits: [] });
+    await page.goto('/dashboard.html');
+    const region = page.getByRole('region', { name: 'Today', exact: true });
+    await expect(region.getByRole('checkbox')).toHaveCount(0);
+    await region.getByRole('button', { name: 'Add a habit' }).tap();
+    await expect(page.locator('#habits')).toHaveClass(/active-section/);
+    await expect(page.getByPlaceholder('Example: Meditation')).toBeFocused();
+  });
+
   test('a refused tick of Read offers "Log pages", which leads to the page log; then the tick goes through', async ({
     page,
   }) => {
