@@ -247,6 +247,7 @@ test.describe('chart text on a 320 px phone', () => {
     ['Dashboard', 'dashboard', 'svg.daily-bars, svg.exercise-bars, svg.radar'],
     ['Habits', 'habits', 'svg.radar'],
     ['Goals', 'goals', 'svg.radar'],
+    ['monthly Analytics', 'analytics', 'svg.line2-svg, svg.trend-svg'],
     ['yearly Analytics', 'analytics', 'svg.heat-year'],
   ]) {
     test(`the day charts and radars of the ${name} section are drawn with text of 10 px or more`, async ({
@@ -254,13 +255,15 @@ test.describe('chart text on a 320 px phone', () => {
     }) => {
       await openDashboard(page, 'light');
       if (section !== 'dashboard') await openSection(page, section);
-      if (section === 'analytics') await page.locator('[data-analytics-view="year"]').click();
+      if (name === 'yearly Analytics') await page.locator('[data-analytics-view="year"]').click();
       const sizes = await page.locator(`#${section}`).evaluate(async (root, selector) => {
         const out: [string, number][] = [];
         for (const chart of root.querySelectorAll<SVGSVGElement>(selector)) {
           chart.scrollIntoView();
           // Panels far down are laid out only near the screen.
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          // Charts of a view not shown (the other Analytics view) are left out.
+          if (chart.getClientRects().length === 0) continue;
           const scale = chart.getBoundingClientRect().width / chart.viewBox.baseVal.width;
           for (const text of chart.querySelectorAll('text')) {
             out.push([text.textContent ?? '', parseFloat(getComputedStyle(text).fontSize) * scale]);
