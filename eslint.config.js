@@ -31,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['offline/config.js', 'offline/redirect.js', 'offline/pwa-install.js'],
+    files: ['offline/config.js', 'offline/redirect.js', 'offline/pwa-install.js', 'offline/file-start.js'],
     languageOptions: { sourceType: 'script' },
   },
 );

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { appIcons } from './scripts/app-icons.js';
 import { serviceWorker } from './scripts/service-worker.js';
 import { precompressDir } from './scripts/precompress.js';
+import { deployedDownloads } from './scripts/downloads.js';
+import { filePages } from './scripts/file-pages.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'offline');
@@ -20,7 +22,10 @@ const PAGES = ['index', 'dashboard', 'admin', 'install', 'privacy', 'terms'];
 const RENDER_BLOCKING_PAGES = ['dashboard'];
 
 /** Plain classic scripts that ship unbundled at fixed names (a deployment edits config.js alone). */
-const PLAIN_SCRIPTS = ['config.js', 'redirect.js', 'pwa-install.js'];
+const PLAIN_SCRIPTS = ['config.js', 'redirect.js', 'pwa-install.js', 'file-start.js'];
+
+/** Pages that start from a file too, with their module entry (a classic build of it, scripts/file-pages.ts). */
+const FILE_PAGES = { index: 'signin/main.ts', dashboard: 'dashboard/main.ts' };
 
 const INCLUDE = /<!--\s*@include\s+([\w./-]+)\s*-->/g;
 
@@ -106,6 +111,8 @@ export default defineConfig({
     includeFragments(),
     renderBlockingEntries(),
     copyPlainScripts(),
+    deployedDownloads({ publicDir: resolve(root, 'public') }),
+    filePages({ root, outDir: resolve(here, 'dist'), entries: FILE_PAGES }),
     appIcons({ publicDir: resolve(root, 'public'), logos: ['dayloom-logo.svg', 'dayloom-logo-dark.svg'] }),
     serviceWorker({
       swDir: resolve(root, 'sw'),

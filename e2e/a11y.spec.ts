@@ -259,7 +259,10 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#aiLauncher').click();
       await page.getByRole('button', { name: 'Support Dayloom' }).click();
-      await expect(page.locator('#supportStatus')).toHaveText(/Your saved QR remains available/);
+      // The test build ships no saved QR picture, so the status does not speak of one.
+      await expect(page.locator('#supportStatus')).toHaveText(
+        'UPI app links are not configured. Please contact Dayloom support.',
+      );
     },
   },
   { name: 'admin console with accounts and sign-ins', open: (page, theme) => openAdmin(page, theme, true) },
@@ -286,6 +289,13 @@ const STATES: PageState[] = [
   },
   { name: 'dashboard with data', open: (page, theme) => openDashboard(page, theme, WITH_DATA) },
   { name: 'empty dashboard', open: (page, theme) => openDashboard(page, theme, EMPTY) },
+  {
+    name: 'first open of a new account, with the welcome card',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, {});
+      await expect(page.getByRole('complementary', { name: 'Welcome to Dayloom' })).toBeVisible();
+    },
+  },
   {
     name: 'Habits section',
     open: async (page, theme) => {
@@ -558,7 +568,9 @@ const STATES: PageState[] = [
       await expect(page.locator('#friendChallenges tbody tr')).toHaveCount(3);
       await page.locator('#friendSearchInput').fill('nobody');
       await page.locator('#friendSearchInput').press('Enter');
-      await expect(page.locator('#friendSearchResults')).toHaveText('No accounts found.');
+      await expect(page.locator('#friendSearchResults')).toHaveText(
+        'No accounts found. Try another name or the exact email.',
+      );
     },
   },
   {
@@ -636,11 +648,13 @@ const STATES: PageState[] = [
         updatedAt: 1,
         habits: ['Juggle'],
         checks: { '2025-3-1-Juggle': true },
+        account: { uid: 'someone-else', name: 'Someone', email: 'someone@example.com' },
       };
       await (
         await chooser
       ).setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
       await expect(page.locator('#modalRoot .modal')).toContainText('1 habit added: Juggle');
+      await expect(page.locator('#modalRoot .modal')).toContainText('This backup comes from another account');
     },
   },
   {
@@ -657,6 +671,8 @@ const STATES: PageState[] = [
       await openDashboard(page, theme, WITH_PLAN);
       await page.getByRole('button', { name: 'My books' }).click();
       await page.getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).click();
+      // A guest's PDF choice: the note on where PDFs are kept, then the error line.
+      await page.getByRole('radio', { name: 'PDF eBook' }).check();
       await page.getByRole('button', { name: 'Upload PDF' }).click();
       await expect(page.locator('.add-book .form-error')).toBeVisible();
     },

@@ -140,6 +140,28 @@ test.describe('assistant turn', () => {
     expect(await readStorage(page, key('ai-memory-summary'))).toBeNull();
   });
 
+  for (const [fault, answer, sentence] of [
+    ['refuses the key', { status: 401 }, 'The AI provider refused the request. Please try again later.'],
+    [
+      'answers unreadably',
+      { body: '{"choices":"none"}' },
+      'The AI service answered in a form Dayloom cannot read. Please try again.',
+    ],
+  ] as const) {
+    test(`a provider that ${fault} is answered locally, and the status says what the service said`, async ({
+      page,
+      ai,
+    }) => {
+      // Once: the model is shared by the worker's tests.
+      let faulted = false;
+      ai.model.answer(() => (faulted ? modelJson('Hello from the fake model.') : ((faulted = true), answer)));
+      await open(page, { fitness: { [TODAY]: { water: 500 } } }, ai.server.url);
+      await page.getByRole('button', { name: 'Log water' }).click();
+      await expect(status(page)).toHaveText(`${sentence} Answered locally using tracker data.`);
+      await expect(page.locator('#aiProposals li')).toHaveText(["Set today's water to 750 ml"]);
+    });
+  }
+
   test('without a session the backend’s 401 asks to sign in again, with the recovery button until a reload', async ({
     page,
   }) => {

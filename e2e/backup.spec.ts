@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, seedUser, seedStorage, openFeatureGroup } from './fixtures';
+import { installNativeBridge, nativeCalls, setNativeAnswer } from './native-bridge';
 
 const ADA = { name: 'Ada', email: 'ada@example.com', provider: 'password', uid: 'u-ada' };
 const RECORDS = {
@@ -81,7 +82,11 @@ test('a downloaded backup imported into a fresh guest brings the records back', 
     'aiConversation',
     'aiMemorySummary',
     'mergedUploads',
+    'checkStamps',
+    'habitStartStamps',
+    'habitRenames',
     'deviceRecords',
+    'account',
   ]);
   expect(saved.app).toBe('Dayloom');
   expect(saved.deviceRecords.aiNotes).toEqual(RECORDS['ai-notes']);
@@ -99,6 +104,16 @@ test('a downloaded backup imported into a fresh guest brings the records back', 
     const dialog = guest.getByRole('dialog', { name: 'Import this backup?' });
     await expect(dialog.getByRole('list', { name: 'The backup holds' })).toHaveText(
       /Habits: 3\s*Ticks: 3\s*Goals: 1\s*Days of fitness: 2/,
+    );
+    // Another account's file says so before anything changes; the guest's own records are still as they were.
+    await expect(dialog).toContainText(
+      "This backup comes from another account: Ada (ada@example.com). Importing it adds that account's records to this one.",
+    );
+    expect(await stored(guest, 'guest', 'habits')).not.toEqual(RECORDS.habits);
+    // It removes a habit this device holds (deleted later in the backup), and the promise says that much.
+    await expect(dialog).toContainText('habits removed, deleted later in the backup');
+    await expect(dialog).toContainText(
+      'nothing that only this device holds is removed except what the list below names as removed or left out.',
     );
     await expect(dialog).toContainText('2 habits added: Run, Stretch');
     await expect(dialog).toContainText('1 note added');
@@ -205,4 +220,66 @@ test('at 320 px by touch, and by keyboard alone, the backup controls work', asyn
   } finally {
     await context.close();
   }
+});
+
+test('imported reminders reach the native host before they are stored; a refusal keeps this device’s list and says so', async ({
+  page,
+}) => {
+  const reminder = (id: string, title: string, time: string) => ({
+    id,
+    title,
+    time,
+    enabled: true,
+    lastSent: '',
+  });
+  await installNativeBridge(page, { shell: 'android', answers: { syncReminders: true } });
+  await seedUser(
+    page,
+    { name: 'Guest', uid: 'guest-imp', provider: 'local' },
+    {
+      'ai-reminder': { reminders: [reminder('r1', 'Water', '09:00')] },
+    },
+  );
+  await page.goto('/dashboard.html');
+  const file = (reminders: unknown[]) => ({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        app: 'Dayloom',
+        version: 1,
+        deviceRecords: { aiNotes: [], aiPlanTasks: [], aiReminder: { reminders } },
+        account: { uid: 'guest-imp', name: 'Guest', email: '' },
+      }),
+    ),
+  });
+  const hostLists = async () =>
+    (await nativeCalls(page, 'syncReminders')).map((c) => JSON.parse(String(c.args[0])) as unknown);
+  const storedList = () => stored(page, 'guest-imp', 'ai-reminder');
+  await expect.poll(hostLists).toHaveLength(1);
+
+  await setNativeAnswer(page, 'syncReminders', false);
+  await chooseFile(page, file([reminder('r2', 'Walk', '18:00')]));
+  let dialog = page.getByRole('dialog', { name: 'Import this backup?' });
+  await expect(dialog).toContainText('1 reminder added');
+  // The file is this account's own: nothing is said about accounts.
+  await expect(dialog).not.toContainText('another account');
+  await dialog.getByRole('button', { name: 'Import' }).click();
+  await expect(page.locator('#toast')).toHaveText(
+    'Backup imported, but its reminders were not set up: Android could not save the native reminder alarms. The reminders on this device are unchanged.',
+  );
+  expect(await storedList()).toEqual({ reminders: [reminder('r1', 'Water', '09:00')] });
+
+  await setNativeAnswer(page, 'syncReminders', true);
+  await chooseFile(page, file([reminder('r2', 'Walk', '18:00')]));
+  dialog = page.getByRole('dialog', { name: 'Import this backup?' });
+  await dialog.getByRole('button', { name: 'Import' }).click();
+  await expect(page.locator('#toast')).toHaveText('Backup imported.');
+  expect((await hostLists()).at(-1)).toEqual([
+    { id: 'r2', title: 'Walk', time: '18:00' },
+    { id: 'r1', title: 'Water', time: '09:00' },
+  ]);
+  expect(await storedList()).toEqual({
+    reminders: [reminder('r2', 'Walk', '18:00'), reminder('r1', 'Water', '09:00')],
+  });
 });

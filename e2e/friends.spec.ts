@@ -92,7 +92,9 @@ test('two accounts find each other, become friends, see each other online and co
   await bob.locator('.nav-item[data-section="friends"]').click();
   await expect(bob.locator('#friendInvites')).toContainText('Ada invited youJoin their 7-day group match');
   await bob.getByRole('button', { name: 'Accept the match invitation of Ada' }).click();
-  await expect(bob.locator('#friendInvites')).toHaveText('No match invitations.');
+  await expect(bob.locator('#friendInvites')).toHaveText(
+    'No match invitations. Invite your friends to a match of your own below.',
+  );
   // A new page load sends the day's metrics at once: one of Bob's two habits is ticked today, which is also
   // his Life Score.
   await openFriends(bob);

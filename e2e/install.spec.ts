@@ -79,7 +79,14 @@ test('the install page has its six cards by anchor and its links', async ({ page
   await expect(page.locator('#iphone')).toBeInViewport();
   await expect(page.locator('header a').first()).toHaveAttribute('href', 'index.html');
   await expect(page.getByRole('link', { name: 'Back to Dayloom' })).toHaveAttribute('href', 'dashboard.html');
-  await expect(page.locator('#android a[download]')).toHaveAttribute('href', 'Dayloom-Android.apk');
+  // The test build ships no Android package nor iPhone source: the page says so instead of a dead download.
+  await expect(page.locator('a[download]')).toHaveCount(0);
+  await expect(page.locator('#android [data-not-deployed]')).toHaveText(
+    'Dayloom-Android.apk (not available on this site)',
+  );
+  await expect(page.locator('#ios-source [data-not-deployed]')).toHaveText(
+    'Dayloom-iOS-source.zip (not available on this site)',
+  );
   await expect(page.locator('#mac').getByRole('link', { name: 'Open Dayloom' })).toHaveAttribute(
     'href',
     'dashboard.html',
@@ -207,7 +214,7 @@ test.describe('the install menu', () => {
       'Mac · Install instructions',
       'iPhone · Open in Safari',
       'iPhone · Add to Home Screen steps',
-      'Android · APK',
+      'Android · APK (not available on this site)',
       'Mac installation instructions',
     ]);
     await expect(menu.getByRole('link', { name: 'iPhone · Add to Home Screen steps' })).toHaveAttribute(
@@ -227,11 +234,10 @@ test.describe('the install menu', () => {
     await menu.getByRole('button', { name: 'Mac · Chrome / Edge' }).click();
     await expect(status).toHaveText('Install was cancelled.');
 
-    await page.route('**/Dayloom-Android.apk', (route) => route.fulfill({ status: 404, body: '' }));
-    await menu.getByRole('link', { name: 'Android · APK' }).click();
-    await expect(status).toHaveText(
-      'Downloading the Android APK. Open the downloaded file on your phone to install it.',
-    );
+    // Not deployed here: no link to a missing file, and no word of a download.
+    await expect(menu.getByRole('link', { name: /Android/ })).toHaveCount(0);
+    await menu.getByText('Android · APK (not available on this site)').click();
+    await expect(status).toHaveText('Install was cancelled.');
 
     // Reopening clears the status; Escape closes the menu alone and hands focus back, the panel stays.
     await trigger.click();

@@ -189,13 +189,22 @@ test('a file that is not a PDF, an empty one, one over 25 MB, a page count of 0 
       await expect(error).toHaveText(message);
       await expect(submit).toBeEnabled();
     }
-    drive.fail('multipart', { status: 500 });
     await pages.fill('2');
     await input.setInputFiles({ name: 'two.pdf', mimeType: 'application/pdf', buffer: PDF });
-    await submit.click();
-    await expect(error).toHaveText('Google Drive sync failed (HTTP 500).');
-    await expect(submit).toHaveText('Upload PDF');
-    await expect(submit).toBeEnabled();
+    const failures: [Parameters<FakeDrive['fail']>[1], string][] = [
+      [{ status: 500 }, 'Google Drive sync failed (HTTP 500).'],
+      [
+        'drop',
+        'Could not reach Google Drive, so the book was not added. Check your connection and try again.',
+      ],
+    ];
+    for (const [fault, message] of failures) {
+      drive.fail('multipart', fault);
+      await submit.click();
+      await expect(error).toHaveText(message);
+      await expect(submit).toHaveText('Upload PDF');
+      await expect(submit).toBeEnabled();
+    }
     expect(drive.uploads).toEqual([]);
     expect(drive.files.filter((f) => f.name.startsWith('dayloom-book-'))).toEqual([]);
     expect((await plan(page)).customBooks ?? []).toEqual([]);
@@ -263,7 +272,7 @@ test('a deleted PDF book loses its Drive file and stays deleted after a pass wit
       .getByRole('button', { name: 'Delete book' })
       .click();
     await expect(page.locator('#toast')).toHaveText(
-      'Could not reach Google Drive. Your changes are kept on this device and sync later.',
+      'Could not reach Google Drive, so the book was not deleted. Check your connection and try again.',
     );
     await expect(remove).toBeVisible();
     expect(drive.files.some((f) => f.id === pdfFile.id)).toBe(true);

@@ -175,11 +175,23 @@ test('a printed book added and read by keyboard alone', async ({ page }) => {
   await page.getByRole('button', { name: '＋ Add a book (PDF or hard copy)' }).focus();
   await page.keyboard.press('Enter');
   const form = page.getByRole('dialog', { name: 'Add your own book' });
-  await expect(form.getByRole('radio', { name: 'PDF eBook' })).toBeFocused();
-  await expect(form.getByRole('button', { name: 'Upload PDF' })).toBeVisible();
-  await page.keyboard.press('ArrowDown');
+  // A guest has no Google Drive to keep a PDF in: the hard copy comes first, and choosing a PDF says where
+  // PDFs are kept and how to get there, with no file to pick.
+  await expect(form.getByRole('radio', { name: 'Printed hard copy' })).toBeFocused();
   await expect(form.getByRole('radio', { name: 'Printed hard copy' })).toBeChecked();
   await expect(form.getByText('PDF file (up to 25 MB)')).toBeHidden();
+  await page.keyboard.press('ArrowUp');
+  await expect(form.getByRole('radio', { name: 'PDF eBook' })).toBeChecked();
+  const noDrive =
+    'PDF books are kept in your private Google Drive, which this account does not use. To add one, choose Switch account from the profile menu and Continue with Google. A printed hard copy can be tracked here.';
+  await expect(form.locator('[data-add-book-no-drive]')).toHaveText(noDrive);
+  await expect(form.getByText('PDF file (up to 25 MB)')).toBeHidden();
+  await form.getByRole('button', { name: 'Upload PDF' }).click();
+  await expect(form.locator('.form-error')).toHaveText(noDrive);
+  await form.getByRole('radio', { name: 'PDF eBook' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(form.getByRole('radio', { name: 'Printed hard copy' })).toBeChecked();
+  await expect(form.locator('[data-add-book-no-drive]')).toBeHidden();
   await expect(form.getByRole('button', { name: 'Add hard copy' })).toBeVisible();
   await page.keyboard.press('Tab');
   await page.keyboard.type('Walden');

@@ -94,6 +94,7 @@ test('after one visit the built site opens offline: every page, its styles and i
     await seedUserAt(page, server.url);
     await page.goto(`${server.url}/dashboard.html`);
     await controlled(page);
+    expect(await cachedUrls(page)).toEqual(expect.arrayContaining(['/', '/dashboard', '/dashboard.html']));
     // Really offline: nothing answers at that address any more.
     await server.stop();
 
@@ -101,6 +102,21 @@ test('after one visit the built site opens offline: every page, its styles and i
     await page.goto(`${server.url}/dashboard.html`);
     await expect(page.locator('#habitHead th').first()).toHaveText(/ Habits$/);
     expect(await stylesApplied(page)).toBe(true);
+
+    // Pages under the other addresses they are opened by: without the extension, and with a query ("Switch
+    // account" opens the sign-in page with forceLogin while someone is signed in).
+    const addresses: [string, string][] = [
+      ['/dashboard', '#habitTable'],
+      ['/dashboard?from=app', '#habitTable'],
+      ['/index.html?forceLogin=1', '#authTitle'],
+      ['/install', 'h1:text("Install Dayloom")'],
+    ];
+    for (const [path, shown] of addresses) {
+      await page.goto(`${server.url}${path}`);
+      await expect(page.locator(shown), path).toBeVisible();
+      expect(await stylesApplied(page), path).toBe(true);
+    }
+    await expect(page.locator('#habitTable')).toHaveCount(0);
 
     await page.evaluate(() => localStorage.removeItem('dayloom-user'));
     for (const path of ['/', '/index.html']) {

@@ -417,7 +417,7 @@ test.describe('in the page', () => {
     // The rest of the minute, checked three more times: no second firing.
     await page.clock.runFor(45000);
     expect(await stored(page, 'ai-reminder-unread')).toEqual(['r1|2025-03-15']);
-    expect(await stored(page, 'ai-reminder-notified-v2')).toEqual({ r1: '2025-03-15' });
+    expect(await stored(page, 'ai-reminder-notified-v2')).toEqual({ r1: '2025-03-15 09:00' });
 
     await page.locator('#aiLauncher').click();
     await expect(badge(page)).toBeHidden();
@@ -428,7 +428,7 @@ test.describe('in the page', () => {
     await page.clock.setSystemTime(new Date(2025, 2, 15, 9, 31, 0));
     await page.reload();
     await page.clock.runFor(30000);
-    expect(await stored(page, 'ai-reminder-notified-v2')).toEqual({ r1: '2025-03-15' });
+    expect(await stored(page, 'ai-reminder-notified-v2')).toEqual({ r1: '2025-03-15 09:00' });
     await expect(badge(page)).toBeHidden();
   });
 

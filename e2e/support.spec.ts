@@ -156,9 +156,11 @@ for (const shipped of [true, false]) {
     const page = await context.newPage();
     const dialog = await openSupport(page);
     const status = dialog.locator('#supportStatus');
-    await expect(status).toHaveText(
-      'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
-    );
+    // The status speaks of the saved picture only where it is shown.
+    const statusText = shipped
+      ? 'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.'
+      : 'UPI app links are not configured. Please contact Dayloom support.';
+    await expect(status).toHaveText(statusText);
     const image = dialog.locator('#supportQrImage');
     const enlarge = dialog.getByRole('button', { name: 'Enlarge scannable UPI QR code' });
     const missing = dialog.locator('#supportQrMissing');
@@ -191,9 +193,7 @@ for (const shipped of [true, false]) {
       'UPI not working? No backup support link is configured. Please contact Dayloom support.',
     );
     await dialog.getByRole('button', { name: '₹99' }).click();
-    await expect(status).toHaveText(
-      'UPI app links are not configured. Your saved QR remains available; verify the amount before paying.',
-    );
+    await expect(status).toHaveText(statusText);
     await expect(enlarge).toBeVisible({ visible: shipped });
     // A disabled link goes nowhere.
     await dialog.getByRole('link', { name: 'GPay' }).click({ force: true });
@@ -203,24 +203,33 @@ for (const shipped of [true, false]) {
   });
 }
 
-test('when the configuration cannot be loaded the saved picture is shown with the reason', async ({
-  page,
-}) => {
-  const problems: string[] = [];
-  page.on('console', (m) => problems.push(m.text()));
-  await page.route('**/api/support/config', (route) =>
-    route.fulfill({ status: 503, json: { error: 'Down.' } }),
-  );
-  const dialog = await openSupport(page);
-  await expect(dialog.locator('#supportStatus')).toHaveText(
-    'Your saved PhonePe QR is shown. UPI app links could not be loaded; verify the payee and amount before paying.',
-  );
-  await expect(dialog.locator('#supportFallbackText')).toHaveText(
-    'UPI not working? No backup support link is available right now. Please contact Dayloom support.',
-  );
-  await expect(dialog.getByRole('link', { name: 'BHIM' })).toHaveAttribute('aria-disabled', 'true');
-  expect(problems.some((t) => t.startsWith('Dayloom could not load support configuration.'))).toBe(true);
-});
+for (const shipped of [true, false]) {
+  test(`when the configuration cannot be loaded the status gives the reason; ${shipped ? 'the saved picture is shown' : 'no saved picture is promised'}`, async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on('console', (m) => problems.push(m.text()));
+    await page.route('**/api/support/config', (route) =>
+      route.fulfill({ status: 503, json: { error: 'Down.' } }),
+    );
+    if (shipped) {
+      const body = await STATIC_PICTURE;
+      await page.route('**/support-upi.png', (route) => route.fulfill({ contentType: 'image/png', body }));
+    }
+    const dialog = await openSupport(page);
+    await expect(dialog.locator('#supportStatus')).toHaveText(
+      shipped
+        ? 'Your saved PhonePe QR is shown. UPI app links could not be loaded; verify the payee and amount before paying.'
+        : 'UPI app links could not be loaded. Please contact Dayloom support.',
+    );
+    await expect(dialog.locator('#supportQrImage')).toBeVisible({ visible: shipped });
+    await expect(dialog.locator('#supportFallbackText')).toHaveText(
+      'UPI not working? No backup support link is available right now. Please contact Dayloom support.',
+    );
+    await expect(dialog.getByRole('link', { name: 'BHIM' })).toHaveAttribute('aria-disabled', 'true');
+    expect(problems.some((t) => t.startsWith('Dayloom could not load support configuration.'))).toBe(true);
+  });
+}
 
 test('a browser shows the install button, not the support button', async ({ page }) => {
   await seedUser(page, USER);

@@ -106,20 +106,14 @@ const faults: {
     message: 'Google Drive returned invalid Dayloom backup JSON (HTTP 200); local data was not changed.',
   },
   {
-    name: 'a file of another app under the backup’s name',
-    breakIt: (d) => setBackupText(d, JSON.stringify({ app: 'Elsewhere', notes: ['keep me'] })),
-    message:
-      'Google Drive holds a dayloom-data.json that is not a Dayloom backup; it was left as it is and local data was not changed.',
-  },
-  {
-    name: 'a Dayloom backup of another shape',
+    name: 'a Dayloom backup of a newer version',
     breakIt: (d) =>
       setBackupText(
         d,
         JSON.stringify({ app: 'Dayloom', version: 2, habits: { list: ['Read'] }, checks: [] }),
       ),
     message:
-      'Google Drive holds a Dayloom backup in a form this version cannot read; it was left as it is and local data was not changed.',
+      'Google Drive holds a Dayloom backup from a newer version of Dayloom; it was left as it is and local data was not changed. Update Dayloom on this device (reload the page) to sync again.',
   },
 ];
 
@@ -201,6 +195,57 @@ test('an empty backup file counts as none and is filled with the local records',
       .toBe(true);
     await settled(page);
     expect(drive.files).toHaveLength(1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a file of another app under the backup’s name counts as none and is replaced by the next upload', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    setBackupText(drive, JSON.stringify({ app: 'Elsewhere', notes: ['not ours'] }));
+    await tick(page, 'Workout');
+    await expect
+      .poll(() => (drive.backup()?.checks as Record<string, boolean> | undefined)?.[todayKey('Workout')])
+      .toBe(true);
+    await settled(page);
+    expect(drive.backup()?.app).toBe('Dayloom');
+    expect(drive.files).toHaveLength(1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a backup with one field of another form merges the rest and keeps the local value of that field', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    const habitsBefore = JSON.parse((await accountValue(page, 'habits')) ?? '[]') as string[];
+    const held = drive.backup() ?? {};
+    const other = todayKey('Other device');
+    setBackupText(
+      drive,
+      JSON.stringify({ ...held, habits: 'Read', checks: { ...(held.checks as object), [other]: true } }),
+    );
+    await tick(page, 'Workout');
+    await expect
+      .poll(() => (drive.backup()?.checks as Record<string, boolean> | undefined)?.[todayKey('Workout')])
+      .toBe(true);
+    await settled(page);
+    expect((await storedChecks(page))[other]).toBe(true);
+    expect(JSON.parse((await accountValue(page, 'habits')) ?? '[]')).toEqual(habitsBefore);
+    expect(drive.backup()?.habits).toEqual(habitsBefore);
   } finally {
     await context.close();
   }

@@ -175,3 +175,31 @@ test('after "Delete all my data" a Google account’s next pass merges the Drive
     await context.close();
   }
 });
+
+test('"Delete all my data" during a pass waits for that pass to end before it removes anything', async ({
+  browser,
+  googleServer,
+  drive,
+}) => {
+  const context = await googleContext(browser, googleServer, drive);
+  try {
+    const page = await signInWithGoogle(context);
+    await settled(page);
+    const mark = drive.log.length;
+    const calls = () => drive.log.slice(mark).map((r) => r.call);
+    // A pass whose download is slow: the reset is asked for while it waits.
+    drive.delay('download', 2500);
+    await pollNow(page);
+    await expect.poll(() => drive.log.length).toBeGreaterThan(mark);
+    await page.locator('#userChip').click();
+    await page.getByRole('menuitem', { name: '🗑️ Delete all my data', exact: true }).click();
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
+    await reloaded;
+    // The running pass ended (its upload went) before the page reloaded and the next pass listed again.
+    await settled(page);
+    expect(calls().slice(0, 4)).toEqual(['list', 'download', 'upload', 'list']);
+  } finally {
+    await context.close();
+  }
+});

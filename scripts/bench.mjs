@@ -1,7 +1,8 @@
 // Speed of the tick grid, the statistics, the saves and start-up on generated histories (a benchmark, not a
 // test: it prints figures, and which of the goals this run met).
 //
-// - node: scanTicks, computeLifetime and buildContext on the pure modules (bundled here with esbuild).
+// - node: scanTicks, computeLifetime, buildContext and the spreadsheet export (ticksCsv) on the pure modules
+//   (bundled here with esbuild).
 // - redraw: the built dashboard served by the reference backend, timed inside the page: a tick's change event
 //   (the handler itself) and a month change of the grid, script alone and with the style and layout they cause.
 // - inp: interaction to next paint as the browser reports it (Event Timing), real mouse and key input, CPU
@@ -196,13 +197,14 @@ const label = (s) => `${s.habits} habits × ${s.years} y`;
 if (want('node')) {
   console.log('\nDayloom tick and statistics benchmark\n\nNode, pure tick logic (median of runs)\n');
   table(
-    ['history', 'keys', 'scanTicks', 'computeLifetime', 'buildContext'],
+    ['history', 'keys', 'scanTicks', 'computeLifetime', 'buildContext', 'ticksCsv'],
     SIZES.map((s, i) => [
       label(s),
       Object.keys(generate(s.habits, s.years).checks).length,
       ms(node[i].scanTicks),
       ms(node[i].computeLifetime),
       ms(node[i].buildContext),
+      ms(node[i].ticksCsv),
     ]),
   );
 }

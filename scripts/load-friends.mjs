@@ -17,13 +17,17 @@
 //
 // Each account speaks from an address of its own (through one trusted proxy hop), as 200 people would; the
 // server keeps its shipped limits otherwise, except that registration and hashing are opened up so that the
-// set-up does not take minutes (neither is used while measuring).
+// set-up does not take minutes (neither is used while measuring), and the default per-route limit is raised
+// out of reach (still counted on every request) so that reads without pause measure work, not refusals.
 //
 // With --servers=N (N > 1), N servers share one PostgreSQL database (run through scripts/with-postgres.mjs:
 // `npm run bench:cluster`), 200 accounts for each; every account signs up through one server and polls through
-// the next, and polls its session (GET /api/auth/session) too.
+// the next, and polls its session (GET /api/auth/session) too. Then session reads alone: 200 accounts each
+// read their session again as soon as answered (200 connections) for 10 s, once through the N servers on
+// PostgreSQL and once on one server on its own SQLite file, and the two are held to the goal: on PostgreSQL at
+// least half the SQLite rate, p99 at most 25 ms, no errors.
 //
-// Needs `npm run build` first. Runs about 25 s. `npm run bench:friends`.
+// Needs `npm run build` first. Runs about 25 s (about 50 s with --servers). `npm run bench:friends`.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -48,6 +52,8 @@ const PHASES = [
   { name: 'without pause', gapMs: 0, held: false },
 ];
 const LIMIT_P99_MS = 50;
+/** The goal of session reads on several servers on PostgreSQL, against one server on SQLite. */
+const SESSION_READS = { accounts: 200, shareOfSqlite: 0.5, p99Ms: 25 };
 
 function addressOf(i) {
   return `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`;
@@ -71,8 +77,8 @@ function client(account, url = account.pollUrl) {
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function poll({ accounts, until, gapMs }) {
-  const times = Object.fromEntries(CALLS.map((name) => [name, []]));
+async function poll({ accounts, until, gapMs, calls = CALLS }) {
+  const times = Object.fromEntries(calls.map((name) => [name, []]));
   const failures = {};
   const fail = (key) => (failures[key] = (failures[key] ?? 0) + 1);
   async function loop(account) {
@@ -82,7 +88,7 @@ async function poll({ accounts, until, gapMs }) {
       if (gapMs) await pause(next - Date.now());
       next += gapMs;
       if (Date.now() >= until) break;
-      for (const name of CALLS) {
+      for (const name of calls) {
         const began = performance.now();
         try {
           const res =
@@ -185,7 +191,7 @@ async function setUp(urls) {
   return { accounts, sample };
 }
 
-function runWorkers(accounts, until, gapMs) {
+function runWorkers(accounts, until, gapMs, calls = CALLS) {
   const share = Math.ceil(accounts.length / WORKERS);
   return Promise.all(
     Array.from(
@@ -193,7 +199,7 @@ function runWorkers(accounts, until, gapMs) {
       (_, w) =>
         new Promise((ok, fail) => {
           const worker = new Worker(fileURLToPath(import.meta.url), {
-            workerData: { accounts: accounts.slice(w * share, (w + 1) * share), until, gapMs },
+            workerData: { accounts: accounts.slice(w * share, (w + 1) * share), until, gapMs, calls },
             // The same --servers, so that a worker polls the same calls.
             argv: process.argv.slice(2),
           });
@@ -202,7 +208,7 @@ function runWorkers(accounts, until, gapMs) {
         }),
     ),
   ).then((all) => {
-    const times = Object.fromEntries(CALLS.map((name) => [name, []]));
+    const times = Object.fromEntries(calls.map((name) => [name, []]));
     const failures = {};
     for (const part of all) {
       for (const name of Object.keys(times)) times[name].push(...part.times[name]);
@@ -210,6 +216,45 @@ function runWorkers(accounts, until, gapMs) {
     }
     return { times, failures };
   });
+}
+
+/** `accounts` each reading their session as soon as answered for one phase: rate, quantiles, errors. */
+async function sessionReads(accounts) {
+  const { times, failures } = await runWorkers(accounts, Date.now() + PHASE_MS, 0, ['session']);
+  const s = summary(times.session);
+  const errors = Object.values(failures).reduce((a, b) => a + b, 0);
+  return { rate: s.n / (PHASE_MS / 1000), p99: s.p99, p50: s.p50, errors, failures };
+}
+
+/** One server on its own SQLite file, its own accounts signed up: its session reads, to compare with. */
+async function sqliteSessionReads() {
+  const server = await startServer(
+    {
+      DAYLOOM_TRUST_PROXY: '1',
+      DAYLOOM_REGISTER_PER_MINUTE: '100000',
+      DAYLOOM_HASH_CONCURRENCY: '4',
+      DAYLOOM_HASH_QUEUE: '1000',
+      // An account reading without pause makes far more than a person's requests per minute: the figures
+      // are of the work a request costs, so the default limit is counted but never reached.
+      DAYLOOM_RATE_LIMIT_PER_MINUTE: '10000000',
+    },
+    { sqlite: true },
+  );
+  try {
+    const accounts = new Array(SESSION_READS.accounts);
+    await inBatches([...accounts.keys()], 8, async (i) => (accounts[i] = await signUp([server.url], i)));
+    for (const a of accounts) a.pollUrl = server.url;
+    return await sessionReads(accounts);
+  } finally {
+    await server.stop();
+  }
+}
+
+function readsLine(name, r) {
+  const listed = Object.entries(r.failures)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ');
+  return `  ${name.padEnd(24)} ${String(Math.round(r.rate)).padStart(6)} requests/s   p50 ${ms(r.p50)}  p99 ${ms(r.p99)}   errors ${r.errors}${r.errors ? ` (${listed})` : ''}`;
 }
 
 requireBuild();
@@ -227,6 +272,9 @@ for (let n = 0; n < SERVERS; n++)
       DAYLOOM_REGISTER_PER_MINUTE: '100000',
       DAYLOOM_HASH_CONCURRENCY: '4',
       DAYLOOM_HASH_QUEUE: '1000',
+      // An account reading without pause makes far more than a person's requests per minute: the figures
+      // are of the work a request costs, so the default limit is counted but never reached.
+      DAYLOOM_RATE_LIMIT_PER_MINUTE: '10000000',
     }),
   );
 try {
@@ -260,9 +308,28 @@ try {
   }
   console.log(
     held
-      ? `No errors, and p99 under ${LIMIT_P99_MS} ms while every account polls every second.`
+      ? `Held: no errors in either phase, and p99 under ${LIMIT_P99_MS} ms while every account polls every ` +
+          'second (the phase without pause is held to no figure of time).'
       : `Not held: errors, or p99 of ${LIMIT_P99_MS} ms or more while every account polls every second.`,
   );
+  if (SERVERS > 1) {
+    // The servers stay up for this phase, but every other poll has stopped.
+    const onPostgres = await sessionReads(accounts.slice(0, SESSION_READS.accounts));
+    const onSqlite = await sqliteSessionReads();
+    const floor = onSqlite.rate * SESSION_READS.shareOfSqlite;
+    const readsHeld =
+      onPostgres.errors === 0 && onPostgres.rate >= floor && onPostgres.p99 <= SESSION_READS.p99Ms;
+    console.log(
+      `\nsession reads without pause, ${SESSION_READS.accounts} connections, ${PHASE_MS / 1000} s each\n` +
+        `${readsLine(`${SERVERS} servers, PostgreSQL`, onPostgres)}\n${readsLine('1 server, SQLite', onSqlite)}\n` +
+        `  goal: at least ${Math.round(floor)} requests/s (half the SQLite rate), p99 at most ` +
+        `${SESSION_READS.p99Ms} ms, no errors\n` +
+        (readsHeld
+          ? `Held: ${Math.round(onPostgres.rate)} requests/s is ${((onPostgres.rate / onSqlite.rate) * 100).toFixed(0)}% of SQLite's, p99 ${onPostgres.p99.toFixed(1)} ms.`
+          : `Not held: ${Math.round(onPostgres.rate)} requests/s is ${((onPostgres.rate / onSqlite.rate) * 100).toFixed(0)}% of SQLite's, p99 ${onPostgres.p99.toFixed(1)} ms, ${onPostgres.errors} errors.`),
+    );
+    held &&= readsHeld;
+  }
   process.exitCode = held ? 0 : 1;
 } finally {
   for (const server of servers) await server.stop();

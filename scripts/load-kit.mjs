@@ -50,10 +50,11 @@ export function databaseName() {
 
 /**
  * Starts server/dist/main.js on a free loopback port with `env` added; its address and a stop function. Each
- * server gets a database of its own unless `env` names one.
+ * server gets a database of its own unless `env` names one; `sqlite` keeps it on its own SQLite file even in a
+ * PostgreSQL run (the figures to compare with).
  */
-export async function startServer(env) {
-  if (!env.DAYLOOM_DATABASE_URL) env = { ...(await freshDatabase()), ...env };
+export async function startServer(env, { sqlite = false } = {}) {
+  if (!env.DAYLOOM_DATABASE_URL && !sqlite) env = { ...(await freshDatabase()), ...env };
   return spawnBackend(ROOT, env);
 }
 

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { missingFromShell, pageReferences, runtimeOnlyFiles, shellList } from './service-worker';
 
-test('the shell holds pages, scripts, styles, pictures and manifests, and the root; not maps, copies or the worker', () => {
+test('the shell holds pages, scripts, styles, pictures and manifests, the root and the dashboard without its extension; not maps, copies or the worker', () => {
   expect(
     shellList([
       'index.html',
@@ -25,6 +25,7 @@ test('the shell holds pages, scripts, styles, pictures and manifests, and the ro
     './assets/dashboard-1a.js',
     './assets/dashboard-2b.css',
     './config.js',
+    './dashboard',
     './dashboard.html',
     './dayloom-logo-192.png',
     './index.html',

@@ -22,6 +22,8 @@ export function shellList(files: readonly string[]): string[] {
     .filter((f) => SHELL_FILE.test(f) && f !== WORKER_FILE && f !== NOTIFICATION_FILE && f !== '404.html')
     .sort();
   const list = wanted.map((f) => `./${f}`);
+  // The dashboard answers at its name without the extension too, which links and installed apps may use.
+  if (wanted.includes('dashboard.html')) list.splice(list.indexOf('./dashboard.html'), 0, './dashboard');
   // The site root is the sign-in page under a second address; a bookmark or an installed app opens it.
   return wanted.includes('index.html') ? ['./', ...list] : list;
 }

@@ -3,6 +3,7 @@
 // stopped and removed when the command ends, whether it passed, failed or was interrupted.
 //
 //   node scripts/with-postgres.mjs vitest run server
+//   node scripts/with-postgres.mjs --durable node scripts/load-friends.mjs --servers=2
 //
 // Without PostgreSQL's programs (Debian's postgresql package; `make test` installs it when it may) the command
 // does not run: the script says so and that the run was skipped.
@@ -11,7 +12,9 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-const command = process.argv.slice(2);
+// --durable keeps PostgreSQL's fsync and synchronous commits on, as a real deployment has them (benchmarks).
+const durable = process.argv[2] === '--durable';
+const command = process.argv.slice(durable ? 3 : 2);
 if (!command.length) {
   console.error('Usage: node scripts/with-postgres.mjs <command> [arguments]');
   process.exit(2);
@@ -98,10 +101,8 @@ const options = [
   `-k ${dir}`,
   "-c listen_addresses=''",
   '-c max_connections=400',
-  // A throwaway cluster: nothing is worth an fsync.
-  '-c fsync=off',
-  '-c synchronous_commit=off',
-  '-c full_page_writes=off',
+  // A throwaway cluster for tests: nothing is worth an fsync.
+  ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
 ].join(' ');
 const up = pg('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']);
 if (up.status !== 0) fail('start PostgreSQL', up);
@@ -109,7 +110,9 @@ started = true;
 
 const version = pg('postgres', ['--version']).stdout.trim();
 const url = `postgres://dayloom@localhost/postgres?host=${encodeURIComponent(dir)}`;
-console.log(`PostgreSQL run: ${version}, a throwaway cluster in ${dir}.`);
+console.log(
+  `PostgreSQL run: ${version}, a throwaway cluster in ${dir}${durable ? ', fsync on' : ', fsync off'}.`,
+);
 
 const child = spawn(command[0], command.slice(1), {
   stdio: 'inherit',

@@ -122,6 +122,25 @@ describe('pages', () => {
     expect(res.headers['referrer-policy']).toBe('same-origin');
   });
 
+  test.each([
+    ['/dashboard', 'Dashboard'],
+    ['/dashboard?forceLogin=1', 'Dashboard'],
+    ['/index', 'Sign in'],
+  ])('a page answers at its name without the extension: %s', async (address, title) => {
+    for (const encoding of ['', 'br, gzip']) {
+      const res = await app.inject({
+        url: address,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+      expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+        200,
+        expect.stringMatching(/^text\/html/),
+        expect.stringContaining(title),
+      ]);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    }
+  });
+
   test('the root is the sign-in page; an unknown page is a 404 page, not the dashboard', async () => {
     expect((await app.inject('/')).body).toContain('Sign in');
     const res = await app.inject('/no-such-page');

@@ -6,9 +6,10 @@ import { join, relative, sep } from 'node:path';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
 import { installOriginCheck, installSecurityHeaders } from './security.js';
-import { clientErrorHandler, installErrorHandler } from './errors.js';
-import { serverOptions } from './connections.js';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './errors.js';
+import { limitConnectionsPerAddress, serverOptions } from './connections.js';
 import { installHousekeeping } from './housekeeping.js';
+import { installCors } from './cors.js';
 import { createRateLimiter, installAccountRateLimits, installRateLimits } from './ratelimit.js';
 import { installSessionCheck } from './auth/access.js';
 import { sessionLimits } from './auth/sessions.js';
@@ -60,6 +61,8 @@ async function siteFiles(scope: FastifyInstance, { settings }: { settings: Setti
   await scope.register(fastifyStatic, {
     root: settings.distDir,
     index: ['index.html'],
+    // Each page answers at its name without ".html" too ("/dashboard"), as installed apps and links name it.
+    extensions: ['html'],
     wildcard: true,
     cacheControl: false,
     // The build leaves name.br and name.gz beside every text file (scripts/precompress.ts).
@@ -92,10 +95,12 @@ export async function buildApp({
     ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     // A JSON body already has its types: `["secret"]` must fail a string schema, not turn into "secret".
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings);
   // JSON is the only body type we take; Fastify's default text parser would let form posts through.
   app.removeContentTypeParser(['text/plain']);
   installErrorHandler(app);
@@ -106,6 +111,7 @@ export async function buildApp({
   await app.register(fastifyCookie);
   installSecurityHeaders(app, settings);
   installOriginCheck(app, settings);
+  installCors(app, settings);
   const housekeeping = installHousekeeping(app);
   const limiter = createRateLimiter(db);
   housekeeping(limiter.purge);

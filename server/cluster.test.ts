@@ -1,5 +1,6 @@
 /**
- * Two servers on one database behave as one service: nothing a request needs is kept in one server's memory.
+ * Two servers on one database behave as one service: nothing a request needs is kept in one server's memory
+ * (only the default rate limit of reading requests is counted per server, see server/ratelimit.ts).
  * On PostgreSQL each server has its own pool of connections; on SQLite (one server per file in use) the two
  * share the one connection, which still shows that neither keeps anything of its own.
  */
@@ -89,8 +90,13 @@ test('request rate counters are shared: a client cannot get twice the limit by s
   await startPair({ DAYLOOM_RATE_LIMIT_PER_MINUTE: '3' });
   const statuses = [];
   for (const app of [a.app, b, a.app, b])
-    statuses.push((await send(app, 'GET', '/api/android/version', { ip: '198.51.100.7' })).statusCode);
-  expect(statuses).toEqual([404, 404, 404, 429]);
+    statuses.push((await send(app, 'POST', '/api/auth/logout', { ip: '198.51.100.7' })).statusCode);
+  expect(statuses).toEqual([200, 200, 200, 429]);
+  // Reads under the default limit are counted by each server in its memory: no write per read.
+  const reads = [];
+  for (const app of [a.app, a.app, a.app, a.app, b])
+    reads.push((await send(app, 'GET', '/api/android/version', { ip: '198.51.100.8' })).statusCode);
+  expect(reads).toEqual([404, 404, 404, 429, 404]);
 });
 
 test('a friend request sent through one server is accepted through the other', async () => {

@@ -1,4 +1,6 @@
-import type { ServerOptions } from 'node:http';
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey } from './address.js';
 import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
 
@@ -36,4 +38,30 @@ export function serverOptions(settings: Settings): {
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
   };
+}
+
+/**
+ * Holds each client address (an IPv6 client by its /64) to its share of the connection cap, so that one client
+ * opening connections and sending half a request on each cannot take every connection until the headers
+ * timeout ends them. Behind a trusted proxy every connection comes from the proxy, which must keep the
+ * shares of its clients itself: no share is applied there.
+ */
+export function limitConnectionsPerAddress(server: Server, settings: Settings): void {
+  if (settings.trustProxy !== false) return;
+  const share = settings.maxConnectionsPerAddress;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const count = open.get(key) ?? 0;
+    if (count >= share) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

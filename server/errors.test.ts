@@ -3,12 +3,22 @@ import { connect, type Socket } from 'node:net';
 import { startTestServer, type TestServer } from './auth/testing.js';
 import { ERROR_MESSAGES } from './errors.js';
 import { testDialect } from './db/testing.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { openPostgres } from './db/postgres.js';
+import { readSettings } from './settings.js';
+import { SESSION_COOKIE } from './auth/sessions.js';
 
 /** Opens a raw connection to the server and collects what comes back until it is closed. */
-function openSocket(server: TestServer): Promise<{ socket: Socket; closed: Promise<string> }> {
+function openSocket(
+  server: TestServer,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   const { hostname, port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString()));
     const closed = new Promise<string>((done) => socket.on('close', () => done(text)));
@@ -62,6 +72,23 @@ describe('every API failure is {error: sentence}', () => {
     const res = await post('/api/auth/password/login', payload);
     expect([res.statusCode, res.json()]).toEqual([status, { error }]);
   });
+
+  test.each([
+    ['/api/%E0%A4%A', 'GET'],
+    ['/api/%zz', 'POST'],
+    ['/%E0%A4%A.html', 'GET'],
+  ])(
+    'an address that does not decode (%s) answers 400 with a sentence, not the address',
+    async (url, method) => {
+      const res = await server.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { origin: server.origin },
+      });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: ERROR_MESSAGES.badAddress }]);
+      expect(res.body).not.toContain('%');
+    },
+  );
 
   test('a thrown error answers 500 without its message', async () => {
     const res = await server.app.inject('/api/explodes');
@@ -150,4 +177,66 @@ describe('connections', () => {
     expect(jsonOf(await held[0].closed)).toEqual({ ok: true });
     held[1].socket.destroy();
   });
+
+  test('one address holds at most its share of the connections; the others are served meanwhile', async () => {
+    server = await startTestServer(
+      { DAYLOOM_MAX_CONNECTIONS: '10', DAYLOOM_MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      { listen: true },
+    );
+    // Half-sent headers, as a client holding connections would leave them.
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(server, '127.0.0.2')));
+    for (const h of held) h.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+    const extra = await openSocket(server, '127.0.0.2');
+    extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await extra.closed).toBe('');
+    const other = await openSocket(server, '127.0.0.3');
+    other.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(jsonOf(await other.closed)).toEqual({ ok: true });
+    // A closed connection gives its place back.
+    held[0].socket.destroy();
+    await held[0].closed;
+    // (The server hears of the close a moment after the client.)
+    await expect
+      .poll(async () => {
+        const again = await openSocket(server, '127.0.0.2');
+        again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        const text = await again.closed;
+        return text ? jsonOf(text) : null;
+      })
+      .toEqual({ ok: true });
+    for (const h of held) h.socket.destroy();
+  });
+});
+
+test('a database that cannot be reached answers 503 with a time to retry, not 500', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'dayloom-down-'));
+  const settings = readSettings(
+    { HOST: '127.0.0.1', PORT: '8787', DAYLOOM_DATA_DIR: dir, DAYLOOM_DIST_DIR: join(dir, 'none') },
+    dir,
+  );
+  // Nothing listens on port 1: every connection is refused.
+  const db = openPostgres('postgresql://dayloom@127.0.0.1:1/dayloom', 2);
+  const app = await buildApp({ settings, db });
+  try {
+    for (const request of [
+      { url: '/api/auth/session', headers: { cookie: `${SESSION_COOKIE}=${'a'.repeat(43)}` } },
+      {
+        method: 'POST' as const,
+        url: '/api/auth/password/login',
+        headers: { origin: settings.appUrl },
+        payload: { email: 'ada@example.com', password: 'correct horse battery' },
+      },
+    ]) {
+      const res = await app.inject(request);
+      expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
+        503,
+        '5',
+        { error: ERROR_MESSAGES.unavailable },
+      ]);
+    }
+  } finally {
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_ONLY } from './security.js';
+import { DatabaseUnavailable } from './db/postgres.js';
+
+/** Seconds a client is asked to wait when the database cannot be reached (a restart, a failover). */
+const DATABASE_RETRY_SECONDS = 5;
 
 /**
  * Every failure is answered `{error: "<a sentence for people>"}`, which the pages show unchanged. What went
@@ -16,6 +20,9 @@ export const ERROR_MESSAGES = {
   tooLarge: 'This request is too large.',
   headersTooLarge: 'The request headers are too large.',
   other: 'This request could not be handled.',
+  badType: 'The request’s Content-Type header is malformed.',
+  badAddress: 'This address is not valid: it holds a broken percent-encoding.',
+  unavailable: 'Dayloom cannot reach its database just now. Please try again in a moment.',
 } as const;
 
 const BY_STATUS: Record<number, string> = {
@@ -37,11 +44,36 @@ function statusOf(err: { statusCode?: unknown }): number {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    // The body-type hook took the media type already, so the parser refusing it means a header it cannot
+    // read (a boundary parameter with no value): the sender's fault, not a type Dayloom does not take.
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendError(reply, 400, ERROR_MESSAGES.badType);
+    if (err instanceof DatabaseUnavailable) {
+      req.log.warn(err.message);
+      reply.header('Retry-After', String(DATABASE_RETRY_SECONDS));
+      return sendError(reply, 503, ERROR_MESSAGES.unavailable);
+    }
     const status = statusOf(err);
     if (status >= 500) req.log.error(err);
     const error = status >= 500 ? ERROR_MESSAGES.server : (BY_STATUS[status] ?? ERROR_MESSAGES.other);
-    return reply.code(status).type('application/json; charset=utf-8').send({ error });
+    return sendError(reply, status, error);
   });
+}
+
+function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}
+
+/**
+ * Failures Fastify meets before routing (an address whose percent-encoding does not decode): its own answer
+ * would echo the address in its own shape.
+ */
+export function frameworkErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = statusOf(err);
+  void sendError(
+    reply,
+    status,
+    err.code === 'FST_ERR_BAD_URL' ? ERROR_MESSAGES.badAddress : (BY_STATUS[status] ?? ERROR_MESSAGES.other),
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { addressKey } from './address.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Db } from './db/database.js';
@@ -24,6 +25,9 @@ export interface RateRule {
 export type RateCheck = { allowed: true } | { allowed: false; retryAfterMs: number; message: string };
 
 const DEFAULT_MESSAGE = 'Too many requests.';
+
+/** Methods that only read. */
+const READING = new Set(['GET', 'HEAD']);
 
 /**
  * Waits before a refusal (429, 503) is sent. A client that asks again as soon as it is answered, over a
@@ -84,9 +88,36 @@ export function createRateLimiter(db: Db) {
     };
   }
 
+  /**
+   * The default per-address limit of reading requests, counted in this process's memory: a page polling its
+   * session or a list is the commonest call there is, and a database write per read would cost more than the
+   * read itself. Each server counts on its own, so behind N servers a client may read up to N times the
+   * limit; limits that guard something costly are a route's own rules and go to the database.
+   */
+  const local = new Map<string, { fullAt: number; seenAt: number }>();
+
+  function takeLocal(rule: RateRule, address: string, now = Date.now()): RateCheck {
+    const key = bucketKey(rule, address);
+    const step = rule.windowMs / rule.limit;
+    const bucket = local.get(key);
+    const at = Math.max(now, bucket?.seenAt ?? now);
+    const fullAt = Math.max(bucket?.fullAt ?? 0, at);
+    if (fullAt > at + rule.windowMs - step) {
+      return {
+        allowed: false,
+        retryAfterMs: Math.max(1, Math.ceil(fullAt - at - (rule.windowMs - step) - 1e-6)),
+        message: rule.message ?? DEFAULT_MESSAGE,
+      };
+    }
+    local.set(key, { fullAt: fullAt + step, seenAt: at });
+    return { allowed: true };
+  }
+
   return {
     take,
+    takeLocal,
     purge: async (now = Date.now()) => {
+      for (const [key, bucket] of local) if (bucket.fullAt <= now) local.delete(key);
       await ready;
       await purgeBuckets(db, now);
     },
@@ -104,14 +135,20 @@ export function installRateLimits(app: FastifyInstance, settings: Settings, limi
     if (req.is404) return;
     const own = req.routeOptions.config.rateLimit;
     if (own === false) return;
-    const rules = own ?? [
-      {
+    const address = addressKey(req.ip);
+    let checked: RateCheck;
+    if (own) {
+      checked = await limiter.take(own, address);
+    } else {
+      const rule = {
         bucket: `${req.routeOptions.method} ${req.routeOptions.url}`,
         limit: settings.rateLimitPerMinute,
         windowMs: 60000,
-      },
-    ];
-    const checked = await limiter.take(rules, req.ip);
+      };
+      checked = READING.has(req.method)
+        ? limiter.takeLocal(rule, address)
+        : await limiter.take([rule], address);
+    }
     if (checked.allowed) return;
     return refuse(reply, settings, checked);
   });

@@ -90,6 +90,11 @@ export interface Settings {
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections one client address (an IPv6 client by its /64) may hold; further ones from it are closed
+   * at once. Not applied behind a trusted proxy, whose connections all come from its own address.
+   */
+  maxConnectionsPerAddress: number;
   /** Absolute lifetime of a sign-in session, however often it is used. */
   sessionMaxDays: number;
   /** Sessions one account may hold; a sign-in beyond them ends the oldest. */
@@ -387,6 +392,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     headersTimeoutSeconds: whole(env, 'DAYLOOM_HEADERS_TIMEOUT_SECONDS', 10, 1),
     keepAliveTimeoutSeconds: whole(env, 'DAYLOOM_KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1),
     maxConnections: whole(env, 'DAYLOOM_MAX_CONNECTIONS', 1000, 1),
+    maxConnectionsPerAddress: whole(env, 'DAYLOOM_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
     sessionMaxDays: whole(env, 'DAYLOOM_SESSION_MAX_DAYS', 180, 1),
     sessionsPerAccount: whole(env, 'DAYLOOM_SESSIONS_PER_ACCOUNT', 20, 1),
     ...vapidPair(env),

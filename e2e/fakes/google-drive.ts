@@ -248,7 +248,18 @@ export function createFakeDrive(issued: () => readonly string[]): FakeDrive {
       if (url.searchParams.get('uploadType') !== 'media')
         return answer(400, errorBody(400, 'invalidParameter', 'uploadType must be media.'));
       file.content = body ?? '';
-      return answer(200, { kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType });
+      const fields = url.searchParams.get('fields');
+      // Drive's clock is this process's clock; a page under a shifted clock measures its offset from it.
+      return answer(
+        200,
+        fields
+          ? Object.fromEntries(
+              fields
+                .split(',')
+                .map((k) => [k, k === 'modifiedTime' ? new Date().toISOString() : (file as never)[k]]),
+            )
+          : { kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType },
+      );
     }
     if (call === 'create') {
       let meta: Record<string, unknown> = {};

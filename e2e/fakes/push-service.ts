@@ -8,25 +8,36 @@
 import { createServer, type Server } from 'node:http';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-/** A push service on loopback that records what it is sent and answers with the status set per path. */
+/**
+ * A push service on loopback that records what it is sent and answers with the status set per path, after the
+ * delay set per path (it has taken the message by then: a late answer is not a lost one).
+ */
 export interface FakePushService {
   url: string;
   received: { path: string; headers: Record<string, string | string[] | undefined>; size: number }[];
   status: Map<string, number[]>;
+  delayMs: Map<string, number>;
   close(): Promise<void>;
 }
 
 export async function startFakePushService(): Promise<FakePushService> {
   const received: FakePushService['received'] = [];
   const status = new Map<string, number[]>();
+  const delayMs = new Map<string, number>();
   const server: Server = createServer((req, res) => {
     let size = 0;
     req.on('data', (chunk: Buffer) => (size += chunk.length));
     req.on('end', () => {
       const path = req.url ?? '';
       received.push({ path, headers: req.headers, size });
-      res.statusCode = status.get(path)?.shift() ?? 201;
-      res.end();
+      const answer = (): void => {
+        if (res.destroyed) return;
+        res.statusCode = status.get(path)?.shift() ?? 201;
+        res.end();
+      };
+      const delay = delayMs.get(path) ?? 0;
+      if (delay) setTimeout(answer, delay).unref();
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -36,7 +47,12 @@ export async function startFakePushService(): Promise<FakePushService> {
     url: `http://127.0.0.1:${port}`,
     received,
     status,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    delayMs,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -60,7 +76,10 @@ export interface WorkerCall {
 
 /**
  * Gives the page WORKER_ORIGIN as its backend address and routes that origin to the reference backend, with
- * the browser's cookies (the session) and the page's Origin. `answer` may stand in for the backend on a call.
+ * the browser's cookies (the session) and the page's Origin; the backend's answer goes back with its own
+ * headers and no CORS headers of ours. (Playwright answers the preflight of a routed request itself and gives
+ * a fulfilled answer CORS headers when it has none, so the backend's CORS is checked unrouted, in
+ * e2e/cors.spec.ts.) `answer` may stand in for the backend on a call.
  */
 export async function routeWorker(
   page: Page,
@@ -88,13 +107,14 @@ export async function routeWorker(
       path,
       body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
     };
-    const cors = {
-      'access-control-allow-origin': request.headers().origin ?? backend,
-      'access-control-allow-credentials': 'true',
-    };
     const standIn = answer?.(call);
     if (standIn) {
       calls.push({ ...call, status: standIn.status });
+      // Standing in for the backend, it answers with the CORS headers the backend gives the page's origin.
+      const cors = {
+        'access-control-allow-origin': request.headers().origin ?? backend,
+        'access-control-allow-credentials': 'true',
+      };
       await route.fulfill({
         status: standIn.status,
         headers: { ...cors, 'content-type': 'application/json' },
@@ -108,7 +128,8 @@ export async function routeWorker(
       data: text ?? undefined,
     });
     calls.push({ ...call, status: response.status() });
-    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    // The backend's own headers, CORS included: the page reads the answer only if the backend allows it.
+    await route.fulfill({ response });
   });
   return calls;
 }

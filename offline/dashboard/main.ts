@@ -23,7 +23,8 @@ import { renderStorageLine, wireStorageLine } from './storage/storage-line';
 import { wireProfileMenu } from './accounts/profile-menu';
 import { scheduleCloudSync } from './sync/schedule';
 import { setSyncAccount } from './sync/account';
-import { wireBackupMenu } from './sync/backup-ui';
+import { takeImportedRecord, wireBackupMenu } from './sync/backup-ui';
+import { takeImportedReminders } from './reminders/import';
 import { startSyncing, wireDrivePolling, wireNetworkTimers, wireResumeOnVisible } from './sync/scheduler';
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
@@ -39,6 +40,7 @@ import { toast } from './shell/toast';
 import {
   renderBadges,
   renderCompletedCard,
+  renderStatCounts,
   renderDailyChart,
   renderHabitLegend,
   renderProgressGauge,
@@ -58,6 +60,8 @@ import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/pan
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
 import { openPageLog, renderReadingCard, wireReadingCard } from './reading/view';
+import { wireReadingPlanUpdates } from './reading/state';
+import { wireHabitStarts } from './habits/starts';
 import { readGate } from './reading/gate';
 import { wireReadingLibrary } from './reading/library-entry';
 import { setPageLogOpener, setReadGate } from './habits/grid';
@@ -70,6 +74,7 @@ import { wireReminders } from './reminders/wiring';
 import * as friends from './friends/page';
 import { wireHealthSettings } from './health/settings';
 import { installHealthCallbacks, startHealthImport } from './health/import';
+import { noteFirstOpen, wireWelcome } from './welcome/welcome';
 
 declare global {
   interface Window {
@@ -90,8 +95,8 @@ function openSupport(): void {
 }
 
 /** Deployment settings, read once (an empty set when absent). */
-export let CFG: Record<string, unknown> = {};
-export let currentUser: UserRecord;
+let CFG: Record<string, unknown> = {};
+let currentUser: UserRecord;
 
 function start(): void {
   // 1. The origin redirect is moving the browser elsewhere.
@@ -119,6 +124,7 @@ function start(): void {
   //    line, drawn once the browser has been asked to keep the data: after the first sign-in, once).
   wireFeaturesMenu();
   wireBackupMenu();
+  takeImportedRecord('aiReminder', takeImportedReminders);
   wireAdPrivacyOptions();
   wireStorageLine();
   void askPersistentStorageOnce().then(renderStorageLine);
@@ -130,7 +136,11 @@ function start(): void {
   wirePullToRefresh();
   // 12. Records (month names are the day-number module's, as the month selector lists them), then module
   //     state. The streak panel needs no resize listener: the layout keeps it as tall as the tracker.
+  //     Whether the account is new is read first: the first redraw stores the example habits.
+  noteFirstOpen();
   loadRecords();
+  //     Habits that came without a start date get theirs (and it is saved) before anything is drawn.
+  wireHabitStarts();
   //     The native shell's health and device-usage callbacks write into the loaded fitness log.
   installHealthCallbacks();
   setHooks({
@@ -141,25 +151,26 @@ function start(): void {
   });
   setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
+  registerDashboardPanel('statCounts', (frame) => renderStatCounts(frame.completed, frame.total, frame.life));
   registerDashboardPanel('todayList', (frame) => renderTodayList(frame));
   registerDashboardPanel('dailyTask', () => renderDailyTask());
   registerDashboardPanel('lifeScore', (frame) => renderLifeScore(frame.life));
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
   registerDashboardPanel('habitLegend', () => renderHabitLegend());
-  registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals));
-  registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals));
+  registerDashboardPanel('completedCard', (frame) => renderCompletedCard(frame.dailyTotals, frame.life));
+  registerDashboardPanel('dailyChart', (frame) => renderDailyChart(frame.dailyTotals, frame.life));
   registerDashboardPanel('exerciseChart', () => renderExerciseChart());
   registerDashboardPanel('weekStrip', () => renderWeekStrip());
-  registerDashboardPanel('radarsAndStreaks', () => renderRadarsAndStreaks());
-  registerDashboardPanel('achievements', () => renderBadges());
+  registerDashboardPanel('radarsAndStreaks', (frame) => renderRadarsAndStreaks(frame.ctx));
+  registerDashboardPanel('achievements', (frame) => renderBadges(frame.ctx));
   registerDashboardPanel('dailyPlan', (frame) => renderDailyReminder(frame.life));
-  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.life));
+  registerDashboardPanel('goalRings', (frame) => renderGoalAnalysis(frame.percent, frame.ctx));
   registerDashboardPanel('focusTimer', () => focusTimer.focusTimerPanel());
   registerDashboardPanel('fitnessPanel', (frame) => renderFitness(frame.life));
-  registerSectionRenderer('habits', () => renderManageList());
-  registerSectionRenderer('goals', () => renderGoalsPage());
+  registerSectionRenderer('habits', (frame) => renderManageList(frame.ctx));
+  registerSectionRenderer('goals', (frame) => renderGoalsPage(frame.life.first));
   registerSectionRenderer('analytics', (frame) =>
-    renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals),
+    renderAnalytics(frame.percent, frame.completed, frame.total, frame.dailyTotals, frame.ctx),
   );
   setReadingCardRenderer(renderReadingCard);
   //     The chart kit draws day-based charts from the tracker's own counting functions.
@@ -198,6 +209,7 @@ function wireFeatures(): void {
   //     reading library and book reader (loaded on first use), then the Goals page's reading card.
   wireReadingLibrary({ workerUrl: CFG.GROQ_WORKER_URL });
   wireReadingCard();
+  wireReadingPlanUpdates();
   setReadGate(readGate);
   setPageLogOpener(openPageLog);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
@@ -207,6 +219,7 @@ function wireFeatures(): void {
   wireNetworkTimers();
   wireSidebarNavigation();
   wireSkipLink();
+  wireWelcome();
   //     daily task card, then friends (opening the section loads them; the presence and metrics timers).
   wireDailyTask();
   setHooks({ loadFriends: () => void friends.loadFriends() });

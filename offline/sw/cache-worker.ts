@@ -5,7 +5,7 @@
  * The build fills in the cache name and the shell list (see scripts/service-worker.ts): the name changes whenever
  * anything in the shell or in the worker changes, so every deployment installs afresh and drops the old shell.
  */
-import { fetchRule, isOldShellCache } from './fetch-rules';
+import { fetchRule, isOldShellCache, offlinePageAddresses, shellFetches } from './fetch-rules';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __DL_CACHE_NAME__: string;
@@ -25,8 +25,13 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE_NAME);
+      const { fetched, copies } = shellFetches(SHELL);
       // addAll fails as a whole: a shell with a hole in it would start half a site offline.
-      await cache.addAll(SHELL);
+      await cache.addAll(fetched);
+      for (const [name, file] of copies) {
+        const page = await cache.match(file);
+        if (page) await cache.put(name, page);
+      }
       await self.skipWaiting();
     })(),
   );
@@ -70,6 +75,10 @@ async function networkFirst(event: FetchEvent): Promise<Response> {
     const cached = await caches.match(request, MATCH);
     if (cached) return cached;
     if (request.mode === 'navigate') {
+      for (const address of offlinePageAddresses(request.url)) {
+        const page = await caches.match(address, MATCH);
+        if (page) return page;
+      }
       for (const page of ['dashboard.html', 'index.html']) {
         const fallback = await caches.match(new URL(page, self.registration.scope).href, MATCH);
         if (fallback) return fallback;

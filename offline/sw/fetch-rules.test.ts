@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { fetchRule, isOldShellCache, type RequestFacts } from './fetch-rules';
+import {
+  fetchRule,
+  isOldShellCache,
+  offlinePageAddresses,
+  shellFetches,
+  type RequestFacts,
+} from './fetch-rules';
 
 const ORIGIN = 'https://dayloom.example';
 
@@ -42,4 +48,27 @@ test.each([
   ['dayloom-data', 'dl-new', false],
 ])('cache %s is an old shell next to %s: %s', (name, current, old) => {
   expect(isOldShellCache(name, current)).toBe(old);
+});
+
+describe('the shell addresses of a page the cache does not hold as asked', () => {
+  test.each([
+    ['index.html?forceLogin=1', ['index.html']],
+    ['dashboard.html?x=1#today', ['dashboard.html']],
+    ['install', ['install.html']],
+    ['dashboard?from=app', ['dashboard', 'dashboard.html']],
+    ['', []],
+    ['dashboard.html', []],
+    ['app/', []],
+  ])('%s', (path, expected) => {
+    expect(offlinePageAddresses(`${ORIGIN}/${path}`)).toEqual(expected.map((p) => `${ORIGIN}/${p}`));
+  });
+});
+
+test('a page named without its extension is copied from its file at install, not fetched', () => {
+  expect(
+    shellFetches(['./', './dashboard', './dashboard.html', './index.html', './assets/a.js', './admin']),
+  ).toEqual({
+    fetched: ['./', './dashboard.html', './index.html', './assets/a.js', './admin'],
+    copies: [['./dashboard', './dashboard.html']],
+  });
 });

@@ -52,6 +52,45 @@ export function fetchRule(req: RequestFacts, origin: string): FetchRule {
   return 'pass';
 }
 
+/**
+ * Where the shell may hold a page asked for by a navigation that the cache does not hold under its own
+ * address: the same page without its query ("index.html?forceLogin=1" is the sign-in page the shell holds as
+ * "index.html"), and a page named without its extension ("/install") under its file name. In order, each
+ * address once; none for an address that is not the worker's page.
+ */
+export function offlinePageAddresses(address: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return [];
+  }
+  url.search = '';
+  url.hash = '';
+  const out = [url.href];
+  const last = url.pathname.split('/').pop() ?? '';
+  if (last !== '' && !last.includes('.')) out.push(`${url.href}.html`);
+  return out.filter((a) => a !== address);
+}
+
+/**
+ * The shell split into the addresses fetched at install and the ones stored as a copy of another: a page
+ * named without its extension ("./dashboard") is the same document as its file ("./dashboard.html"), so it is
+ * copied from that, not fetched. A static host that does not answer the name without the extension would
+ * otherwise fail the whole install.
+ */
+export function shellFetches(shell: readonly string[]): { fetched: string[]; copies: [string, string][] } {
+  const held = new Set(shell);
+  const fetched: string[] = [];
+  const copies: [string, string][] = [];
+  for (const entry of shell) {
+    const file = `${entry}.html`;
+    if (/\/[^/.]+$/.test(entry) && held.has(file)) copies.push([entry, file]);
+    else fetched.push(entry);
+  }
+  return { fetched, copies };
+}
+
 /** Cache names the worker owns: every other one of these is an older shell and goes at activation. */
 export function isOldShellCache(name: string, current: string): boolean {
   return name !== current && (name.startsWith('dl-') || name.startsWith('dayloom-shell-'));

@@ -1,10 +1,11 @@
 // Bundled by the benchmark to time the pure tick logic in Node on generated data.
 import { records } from '../../offline/dashboard/shell/records';
 import { initStore } from '../../offline/dashboard/shell/store';
-import { restoreChecks } from '../../offline/dashboard/shell/load';
+import { restoreChecks } from '../../offline/dashboard/data/checks';
 import { scanTicks, computeLifetime } from '../../offline/dashboard/stats/ticks';
 import { buildContext } from '../../offline/dashboard/stats/context';
 import { todayUTC } from '../../offline/dashboard/days/days';
+import { ticksCsv } from '../../offline/dashboard/sync/ticks-csv';
 
 export interface BenchData {
   habits: string[];
@@ -48,6 +49,7 @@ export function measure(generated: BenchData, runs = 15): Record<string, number>
     scanTicks: time(() => scanTicks(records.checks, today), runs),
     computeLifetime: time(() => computeLifetime(today), runs),
     buildContext: time(() => buildContext(life), runs),
+    ticksCsv: time(() => ticksCsv(records.habits, records.checks, today), runs),
   };
 }
 

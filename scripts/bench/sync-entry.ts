@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { initStore } from '../../offline/dashboard/shell/store';
 import { defaultRecords } from '../../offline/dashboard/shell/records';
-import { restoreChecks } from '../../offline/dashboard/shell/load';
+import { restoreChecks } from '../../offline/dashboard/data/checks';
 import { adoptions, planPass } from '../../offline/dashboard/sync/pass';
 import { intoRecords } from '../../offline/dashboard/sync/local';
 import {
@@ -12,8 +12,10 @@ import {
   snapshotText,
   type SyncRecords,
 } from '../../offline/dashboard/sync/snapshot';
+import { mergeHabitEntries, stampsRecord, STAMP_HORIZON_MS } from '../../offline/dashboard/sync/merge/stamps';
 import {
   actions,
+  clockSkews,
   newWorld,
   roundOrders,
   run,
@@ -71,7 +73,22 @@ function recordsOf(d: BenchData): SyncRecords {
     dailyTask: null,
     aiConversation: [],
     aiMemorySummary: '',
+    checkStamps: new Map(),
+    habitStartStamps: new Map(),
+    habitRenames: {},
   };
+}
+
+/** Every habit-day of the stamp horizon stamped (edited in the last three months), `shift` apart per side. */
+function stampsOf(d: BenchData, shift: number, now = Date.now()): Map<string, number> {
+  const stamps = new Map<string, number>();
+  const today = Date.UTC(new Date(now).getFullYear(), new Date(now).getMonth(), new Date(now).getDate());
+  for (let i = 0; i < STAMP_HORIZON_MS / 86_400_000; i++) {
+    const day = new Date(today - i * 86_400_000);
+    const prefix = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}-`;
+    for (const habit of d.habits) stamps.set(prefix + habit, now - i * 86_400_000 + shift + habit.length);
+  }
+  return stamps;
 }
 
 /**
@@ -89,7 +106,13 @@ export function measureMerge(generated: BenchData, runs = 15): Record<string, nu
     mine.fitness[day] = { ...mine.fitness[day], water: 2000 };
   const local = recordsOf(mine);
   local.deletedHabits = { [removed]: { at: Date.now(), deleted: true } };
-  const text = snapshotText(snapshotOf(recordsOf(base), Date.now() - 60000, { other: 1 }));
+  // Change stamps at their largest: every habit-day of the horizon edited on both sides, a rename in it.
+  local.checkStamps = stampsOf(mine, 7);
+  local.habitStartStamps = new Map(mine.habits.map((h) => [h, Date.now() - 1000] as [string, number]));
+  const remote = recordsOf(base);
+  remote.checkStamps = stampsOf(base, -7);
+  remote.habitRenames = { [base.habits[1]]: { to: 'Renamed habit', at: Date.now() - 5 * 86_400_000 } };
+  const text = snapshotText(snapshotOf(remote, Date.now() - 60000, { other: 1 }));
   const read = readBackup(JSON.parse(text));
   if (read.kind !== 'backup') throw new Error('The generated backup does not read back.');
   const backup = read.backup;
@@ -129,8 +152,8 @@ export function convergenceRuns(numRuns: number): { runs: number; ms: number } {
   const t0 = performance.now();
   try {
     fc.assert(
-      fc.property(actions(3), roundOrders(3), (list, rounds) => {
-        const world = newWorld(3, (ms) => (now = ms));
+      fc.property(actions(3), roundOrders(3), clockSkews(3), (list, rounds, skews) => {
+        const world = newWorld(3, (ms) => (now = ms), skews);
         for (const action of list) run(world, action);
         const problems = settleAndCheck(world, rounds);
         if (problems.length) throw new Error(problems.join('\n'));
@@ -141,4 +164,43 @@ export function convergenceRuns(numRuns: number): { runs: number; ms: number } {
     globalThis.Date = RealDate;
   }
   return { runs: numRuns, ms: performance.now() - t0 };
+}
+
+/**
+ * The stamped entries at their largest: every habit-day of the horizon edited (ticked, unticked or removed)
+ * and stamped, on both sides with different stamps, a habit renamed within it. Gives the time of the stamped
+ * merge of ticks and start dates alone (with its horizon pruning and rename carrying; the merge above includes
+ * it) and, for `sized`, how much the stamps add to the snapshot's bytes.
+ */
+export function measureStamps(
+  generated: BenchData,
+  sized: BenchData,
+  runs = 15,
+): { merge: number; keys: number; bytesWithout: number; bytesWith: number; stamped: number } {
+  const now = Date.now();
+  const side = (d: BenchData, shift: number) => ({
+    checks: restoreChecks(d.checks) ?? new Map(),
+    checkStamps: stampsOf(d, shift),
+    habitStarts: d.habitStarts,
+    startStamps: new Map(d.habits.map((h) => [h, now - 1000 + shift] as [string, number])),
+    renames: { [d.habits[0]]: { to: 'Renamed habit', at: now - 5 * 86_400_000 } },
+  });
+  const local = side(generated, 7);
+  const remote = side(generated, -7);
+  const merge = () => mergeHabitEntries(local, remote, {}, now);
+  const out = merge();
+
+  const records = recordsOf(sized);
+  const base = snapshotText(snapshotOf(records, now, { other: 1 }));
+  const stamps = stampsOf(sized, 0);
+  const starts = new Map(sized.habits.map((h) => [h, now] as [string, number]));
+  // The stamps as the snapshot's last fields, after every existing one.
+  const withStamps = `${base.slice(0, -1)},"checkStamps":${JSON.stringify(stampsRecord(stamps))},"habitStartStamps":${JSON.stringify(stampsRecord(starts))},"habitRenames":{}}`;
+  return {
+    merge: time(merge, runs),
+    keys: out.checks.size,
+    bytesWithout: Buffer.byteLength(base),
+    bytesWith: Buffer.byteLength(withStamps),
+    stamped: stamps.size,
+  };
 }

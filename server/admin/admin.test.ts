@@ -231,7 +231,10 @@ describe('admin routes', () => {
          VALUES (?, 'c1', 'https://fcm.googleapis.com/x', 'k', 'a', 'UTC', '[]', 0, 0)`,
         [target],
       );
-      await server.db.run("INSERT INTO push_deliveries VALUES (?, 'c1', 'r1', '2025-03-15', 0)", [target]);
+      await server.db.run(
+        "INSERT INTO push_deliveries (uid, client_id, reminder_id, local_date, sent_at) VALUES (?, 'c1', 'r1', '2025-03-15', 0)",
+        [target],
+      );
     }
 
     for (const target of [ada.uid, google.uid]) {

@@ -9,6 +9,8 @@ import { callInOrder, type ProviderFailure, type ProviderLog } from '../provider
 export const MAX_REPLY_CHARS = 4000;
 /** Tokens the model may spend on one answer. */
 const MAX_TOKENS = 800;
+/** The longest chat completion read: 800 tokens of JSON are a few kilobytes, so this is plenty. */
+export const MAX_COMPLETION_BYTES = 1024 * 1024;
 
 export interface ModelAnswer {
   reply: string;
@@ -54,6 +56,7 @@ export async function askModel(
     {
       kind: 'Model provider',
       timeoutMs,
+      maxBytes: MAX_COMPLETION_BYTES,
       send: (provider, signal) =>
         fetch(`${provider.baseUrl}/chat/completions`, {
           method: 'POST',
@@ -68,6 +71,7 @@ export async function askModel(
             max_tokens: MAX_TOKENS,
             response_format: { type: 'json_object' },
           }),
+          redirect: 'error',
           signal,
         }),
       read: readCompletion,

@@ -1,3 +1,5 @@
+import { withoutUnfitCharacters } from '../text.js';
+import { oauthJson } from './oauth-reply.js';
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, createRemoteJWKSet, importPKCS8, jwtVerify, type JWTPayload } from 'jose';
@@ -89,12 +91,9 @@ export function nameFromAppleUser(raw: string | undefined): string {
     const parts = [parsed?.name?.firstName, parsed?.name?.lastName].filter(
       (p): p is string => typeof p === 'string',
     );
-    return parts
-      .join(' ')
-      .replace(/[\p{Cc}\u2028\u2029]/gu, '')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .slice(0, NAME_MAX);
+    // Stripped after the cut too: a cut inside a surrogate pair leaves half of it.
+    const name = withoutUnfitCharacters(parts.join(' ')).replace(/\s+/g, ' ').trim();
+    return withoutUnfitCharacters(name.slice(0, NAME_MAX));
   } catch {
     return '';
   }
@@ -160,9 +159,10 @@ export async function appleRoutes(app: FastifyInstance, deps: AppleDeps): Promis
         client_secret: await clientSecret(),
         redirect_uri: redirectUri(settings),
       }).toString(),
+      redirect: 'error',
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
-    return { status: res.status, body: await res.json().catch(() => null) };
+    return { status: res.status, body: await oauthJson(res) };
   }
 
   async function callback(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

@@ -2,6 +2,7 @@
  * Checks of what a person types to sign in or create an account. The sentences are shown unchanged by the
  * sign-in page, so they match the page's own wording where both check the same thing.
  */
+import { textFault } from '../text.js';
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 128;
@@ -27,8 +28,6 @@ export const MESSAGES = {
  * hashing it becomes U+FFFD, so "\ud800", "\udc00" and "\ufffd" would all open the same account.
  */
 const LONE_SURROGATE = /\p{Cs}/u;
-/** C0 and C1 controls (tab, newline, escape, ...) and the line and paragraph separators. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 /** Code points that draw nothing: zero-width spaces and joiners, Hangul fillers, the blank braille cell. */
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/gu;
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
@@ -82,7 +81,7 @@ export function restoreRegister(raw: unknown): Checked<RegisterCredentials> {
   if (login.value.password.length < PASSWORD_MIN) return { ok: false, error: MESSAGES.passwordShort };
   // Anything else is kept as typed: every page inserts names as text.
   const name = text(raw, 'name').trim();
-  if (CONTROL.test(name) || LONE_SURROGATE.test(name)) return { ok: false, error: MESSAGES.nameCharacters };
+  if (textFault(name)) return { ok: false, error: MESSAGES.nameCharacters };
   if (!hasVisibleCharacter(name)) return { ok: false, error: MESSAGES.nameMissing };
   if (name.length > NAME_MAX) return { ok: false, error: MESSAGES.nameLong };
   return { ok: true, value: { ...login.value, name } };

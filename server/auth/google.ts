@@ -1,3 +1,5 @@
+import { withoutUnfitCharacters } from '../text.js';
+import { oauthJson } from './oauth-reply.js';
 import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
@@ -81,17 +83,18 @@ function restoreTokenReply(raw: unknown): TokenReply | null {
   };
 }
 
-function restoreProfile(raw: unknown): GoogleProfile | null {
+export function restoreProfile(raw: unknown): GoogleProfile | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
   if (typeof r.sub !== 'string' || !r.sub) return null;
   const email = typeof r.email === 'string' ? r.email.trim() : '';
-  const named = typeof r.name === 'string' ? r.name.trim() : '';
+  const named = typeof r.name === 'string' ? withoutUnfitCharacters(r.name).trim() : '';
   const picture = typeof r.picture === 'string' && /^https:\/\//i.test(r.picture) ? r.picture : '';
   return {
     subject: r.sub,
     email,
-    name: (named || email.split('@')[0] || 'Google user').slice(0, NAME_MAX),
+    // Stripped after the cut too: a cut inside a surrogate pair leaves half of it.
+    name: withoutUnfitCharacters((named || email.split('@')[0] || 'Google user').slice(0, NAME_MAX)),
     picture,
   };
 }
@@ -105,9 +108,10 @@ async function tokenRequest(
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
     body: new URLSearchParams(form).toString(),
+    redirect: 'error',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
-  return { status: res.status, body: await res.json().catch(() => null) };
+  return { status: res.status, body: await oauthJson(res) };
 }
 
 function oauthErrorCode(body: unknown): string {
@@ -118,10 +122,11 @@ function oauthErrorCode(body: unknown): string {
 async function fetchProfile(settings: Settings, accessToken: string): Promise<GoogleProfile | null> {
   const res = await fetch(settings.googleUserinfoUrl, {
     headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+    redirect: 'error',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
   if (!res.ok) return null;
-  return restoreProfile(await res.json().catch(() => null));
+  return restoreProfile(await oauthJson(res));
 }
 
 export async function googleStart(

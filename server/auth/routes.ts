@@ -1,3 +1,4 @@
+import { addressKey } from '../address.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteContext } from '../routes/context.js';
 import type { ApiReply } from '../../contracts/api.js';
@@ -131,8 +132,8 @@ export async function authRoutes(
       // Busy: refused before the throttle is charged (a database write), so a flood costs as little as can be.
       if (!hashing.hasRoom()) return busy(reply);
       const keys = {
-        pair: pairThrottleKey(emailKey(email), req.ip),
-        address: addressThrottleKey(req.ip),
+        pair: pairThrottleKey(emailKey(email), addressKey(req.ip)),
+        address: addressThrottleKey(addressKey(req.ip)),
         email: emailThrottleKey(emailKey(email)),
       };
       const charged = await chargeAttempt(db, [

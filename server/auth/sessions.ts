@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { findUser, type UserRow } from './users.js';
+import { restoreUser, USER_COLUMNS, type RawUser, type UserRow } from './users.js';
 
 /**
  * Sign-in sessions. The cookie carries 256 random bits; the database keeps only their SHA-256 digest, so a
@@ -18,8 +18,12 @@ import { findUser, type UserRow } from './users.js';
 
 export const SESSION_COOKIE = 'dayloom_session';
 export const SESSION_MS = 30 * 86400000;
-/** Uses closer together than this do not rewrite the row or the cookie. */
-const SLIDE_STEP_MS = 5 * 60000;
+/**
+ * Uses closer together than this do not rewrite the row or the cookie: a signed-in read is one SELECT and no
+ * write, and a session's last-seen time is at most this much behind (well over a minute, so a page polling
+ * every few seconds costs no write at all between refreshes).
+ */
+export const SLIDE_STEP_MS = 5 * 60000;
 /** How long the cookie stays after the session's absolute end, to carry the reason of the refusals. */
 const COOKIE_GRACE_MS = 30 * 86400000;
 
@@ -41,6 +45,12 @@ export function sessionLimits(settings: {
 function expiryAt(createdAt: number, now: number, limits: SessionLimits): number {
   return Math.min(now + SESSION_MS, createdAt + limits.maxAgeMs);
 }
+
+const SESSION_AND_USER = `SELECT s.created_at AS session_created_at, s.seen_at, s.expires_at,
+    ${USER_COLUMNS.split(', ')
+      .map((c) => `u.${c}`)
+      .join(', ')}
+  FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.id_hash = ?`;
 
 export const NOT_SIGNED_IN = 'No valid sign-in session. Please sign in again.';
 
@@ -132,8 +142,10 @@ export async function sessionUser(
     return 'missing';
   }
   const hash = digest(id);
-  const row = await db.get<{ uid: string; created_at: number; seen_at: number; expires_at: number }>(
-    'SELECT uid, created_at, seen_at, expires_at FROM sessions WHERE id_hash = ?',
+  // The session and its account in one statement: one round trip, one implicit transaction. (A session's
+  // account is always there: deleting an account deletes its sessions.)
+  const row = await db.get<RawUser & { session_created_at: number; seen_at: number; expires_at: number }>(
+    SESSION_AND_USER,
     [hash],
   );
   if (!row) return 'ended';
@@ -141,14 +153,20 @@ export async function sessionUser(
     await db.run('DELETE FROM sessions WHERE id_hash = ?', [hash]);
     return 'expired';
   }
-  const user = await findUser(db, row.uid);
+  const user = restoreUser(row);
   if (!user || user.status !== 'active') return 'revoked';
   if (now - row.seen_at >= SLIDE_STEP_MS) {
-    const expiresAt = expiryAt(row.created_at, now, limits);
-    await db.run('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ?', [now, expiresAt, hash]);
+    const expiresAt = expiryAt(row.session_created_at, now, limits);
+    // Of several requests at the same moment (a page's parallel calls, two servers) one writes.
+    await db.run('UPDATE sessions SET seen_at = ?, expires_at = ? WHERE id_hash = ? AND seen_at = ?', [
+      now,
+      expiresAt,
+      hash,
+      row.seen_at,
+    ]);
     reply.setCookie(SESSION_COOKIE, id, {
       ...cookieOptions(req),
-      maxAge: cookieSeconds(row.created_at, now, limits),
+      maxAge: cookieSeconds(row.session_created_at, now, limits),
     });
   }
   return user;

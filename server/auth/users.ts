@@ -20,7 +20,7 @@ export interface UserRow {
   lastLoginAt: string;
 }
 
-interface RawUser {
+export interface RawUser {
   uid: string;
   email: string;
   name: string;
@@ -32,9 +32,10 @@ interface RawUser {
   last_login_at: string;
 }
 
-const COLUMNS = 'uid, email, name, provider, picture, status, password_hash, created_at, last_login_at';
+export const USER_COLUMNS =
+  'uid, email, name, provider, picture, status, password_hash, created_at, last_login_at';
 
-function restoreUser(raw: RawUser | undefined): UserRow | null {
+export function restoreUser(raw: RawUser | undefined): UserRow | null {
   if (!raw) return null;
   const provider = raw.provider === 'google' || raw.provider === 'apple' ? raw.provider : 'password';
   return {
@@ -62,7 +63,7 @@ export function toApiUser(user: UserRow): ApiUser {
 }
 
 export async function findUser(db: Db, uid: string): Promise<UserRow | null> {
-  return restoreUser(await db.get<RawUser>(`SELECT ${COLUMNS} FROM users WHERE uid = ?`, [uid]));
+  return restoreUser(await db.get<RawUser>(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`, [uid]));
 }
 
 /**
@@ -72,7 +73,7 @@ export async function findUser(db: Db, uid: string): Promise<UserRow | null> {
  */
 export async function findPasswordUser(db: Db, email: string): Promise<UserRow | null> {
   return restoreUser(
-    await db.get<RawUser>(`SELECT ${COLUMNS} FROM users WHERE email_key = ? AND provider = 'password'`, [
+    await db.get<RawUser>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ? AND provider = 'password'`, [
       emailKey(email),
     ]),
   );
@@ -194,7 +195,7 @@ export async function listAccounts(
   // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does that.
   const like = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
   const rows = await db.all<RawUser>(
-    `SELECT ${COLUMNS} FROM users
+    `SELECT ${USER_COLUMNS} FROM users
      WHERE ? = '' OR name ${like} ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\'
      ORDER BY created_at DESC, uid LIMIT ? OFFSET ?`,
     [query, pattern, pattern, limit + 1, offset],

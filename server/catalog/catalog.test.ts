@@ -46,7 +46,7 @@ describe('GET /api/reading/catalog refuses what it does not serve', () => {
       `?q=${encodeURIComponent('📚'.repeat(61))}`,
       CATALOG_MESSAGES.query,
     ],
-    ['a repeated q', '?q=a&q=b', CATALOG_MESSAGES.query],
+    ['a repeated q', '?q=a&q=b', CATALOG_MESSAGES.oneQuery],
     ['page 0', '?q=mind&page=0', CATALOG_MESSAGES.page],
     ['page 11', '?q=mind&page=11', CATALOG_MESSAGES.page],
     ['page 1.5', '?q=mind&page=1.5', CATALOG_MESSAGES.page],
@@ -54,7 +54,7 @@ describe('GET /api/reading/catalog refuses what it does not serve', () => {
     ['page -1', '?q=mind&page=-1', CATALOG_MESSAGES.page],
     ['an empty page', '?q=mind&page=', CATALOG_MESSAGES.page],
     ['a word for a page', '?q=mind&page=two', CATALOG_MESSAGES.page],
-    ['a repeated page', '?q=mind&page=1&page=2', CATALOG_MESSAGES.page],
+    ['a repeated page', '?q=mind&page=1&page=2', CATALOG_MESSAGES.onePage],
   ])('%s: 400 with a sentence', async (_name, query, error) => {
     const res = await search(query);
     expect(res.statusCode).toBe(400);

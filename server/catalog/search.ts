@@ -17,7 +17,9 @@ export const UPSTREAM_BOOKS_MAX = 24;
 
 export const CATALOG_MESSAGES = {
   query: `Search text can be at most ${QUERY_MAX} characters.`,
+  oneQuery: 'Send one search text (one "q" parameter).',
   page: `Choose a result page from 1 to ${PAGE_MAX}.`,
+  onePage: 'Ask for one result page (one "page" parameter).',
 } as const;
 
 export type CatalogQuery = { q: string; page: number } | { error: string };
@@ -30,8 +32,10 @@ export function readCatalogQuery(query: unknown): CatalogQuery {
   const params = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   const q = params.q ?? '';
   const page = params.page ?? '1';
-  if (typeof q !== 'string' || q.length > QUERY_MAX) return { error: CATALOG_MESSAGES.query };
-  if (typeof page !== 'string' || !/^(?:[1-9]|10)$/.test(page)) return { error: CATALOG_MESSAGES.page };
+  if (typeof q !== 'string') return { error: CATALOG_MESSAGES.oneQuery };
+  if (q.length > QUERY_MAX) return { error: CATALOG_MESSAGES.query };
+  if (typeof page !== 'string') return { error: CATALOG_MESSAGES.onePage };
+  if (!/^(?:[1-9]|10)$/.test(page)) return { error: CATALOG_MESSAGES.page };
   return { q: q.trim(), page: Number(page) };
 }
 

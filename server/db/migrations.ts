@@ -1,4 +1,4 @@
-import { pushMigration } from '../push/migration.js';
+import { pushMigration, pushTimesMigration } from '../push/migration.js';
 import { adminMigration } from '../admin/migration.js';
 import { appleMigration } from '../auth/apple-migration.js';
 import { friendsMigration } from '../friends/migration.js';
@@ -108,4 +108,5 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX rate_limits_full ON rate_limits (full_at);
       `,
   },
+  pushTimesMigration,
 ];

@@ -9,6 +9,48 @@ export class UnstorableInput extends Error {
   readonly statusCode = 400;
 }
 
+/**
+ * The database could not be reached (refused, timed out, restarting, out of connections, the connection
+ * dropped): answered 503 with a time to retry, since nothing is wrong with the request and a moment later it
+ * may well work.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+}
+
+/** Network failures of the socket, and SQLSTATE classes 08 (connection), 57P0x (shutting down) and 53300. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+
+export function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = String((err as { code?: unknown }).code ?? '');
+  if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return true;
+  // pg's own words for a pool that could not connect in time or a connection that ended under a query.
+  return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(
+    err.message,
+  );
+}
+
+/** The same failure, as DatabaseUnavailable when it is one of reaching the database. */
+function reaching(err: unknown): unknown {
+  return isUnreachable(err)
+    ? new DatabaseUnavailable(`Dayloom could not reach its database (${(err as Error).message}).`)
+    : err;
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -80,8 +122,14 @@ function end(pool: pg.Pool): Promise<void> {
 }
 
 function handle(target: Queryable, inTransaction: boolean, pool: pg.Pool): Db {
-  const query = async (sql: string, params: readonly unknown[] = []) =>
-    target.query({ text: numbered(sql), values: checked(params) });
+  const query = async (sql: string, params: readonly unknown[] = []) => {
+    const values = checked(params);
+    try {
+      return await target.query({ text: numbered(sql), values });
+    } catch (err) {
+      throw reaching(err);
+    }
+  };
   const self: Db = {
     dialect: 'postgres',
     all: async <T>(sql: string, params?: readonly unknown[]) => (await query(sql, params)).rows as T[],
@@ -116,7 +164,10 @@ function handle(target: Queryable, inTransaction: boolean, pool: pg.Pool): Db {
 }
 
 async function transactionOn<T>(pool: pg.Pool, target: Queryable, work: (tx: Db) => Promise<T>): Promise<T> {
-  const client = 'release' in target ? target : await pool.connect();
+  const client =
+    'release' in target
+      ? target
+      : await pool.connect().catch((err: unknown) => Promise.reject(reaching(err)));
   const own = client !== target;
   let broken: Error | undefined;
   let active = true;
@@ -151,9 +202,19 @@ async function transactionOn<T>(pool: pg.Pool, target: Queryable, work: (tx: Db)
   }
 }
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** A pool of connections to the PostgreSQL server at `url`. */
 export function openPostgres(url: string, size: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: size, types, idleTimeoutMillis: 30000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    idleTimeoutMillis: 30000,
+    // A database that does not answer at all (a host gone, a packet filter) fails a request in this time
+    // rather than holding it until the client gives up.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // An idle connection the server ends (a restart, a failover) is reported here; left unheard, it would end
   // the process. The pool opens a new one when it is next needed.
   pool.on('error', (err) => console.error('Dayloom lost an idle database connection.', err.message));

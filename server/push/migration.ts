@@ -35,3 +35,10 @@ export const pushMigration = {
       CREATE INDEX push_deliveries_sent ON push_deliveries (sent_at);
     `,
 };
+
+/** The time of day each firing was sent for; rows logged before it hold '', which counts for any time. */
+export const pushTimesMigration = {
+  version: 9,
+  description: 'the time of day each reminder push was sent for',
+  sql: (): string => `ALTER TABLE push_deliveries ADD COLUMN local_time TEXT NOT NULL DEFAULT ''`,
+};

@@ -368,3 +368,48 @@ test('an account keeps its 20 most recently saved devices', async () => {
   expect(ids).toHaveLength(DEVICES_PER_ACCOUNT);
   expect(ids[0]).toBe('device-01');
 });
+
+test('a push service that answers after the time limit got the reminder: it is not sent again for that firing', async () => {
+  const backend = await boot();
+  const cookie = await signIn(backend);
+  await call(backend, cookie, save(subscription('/slow')));
+  push.delayMs.set('/slow', 1000);
+  const scheduler = createPushScheduler({
+    settings: backend.settings,
+    db: backend.db,
+    keys: vapidKeys(backend.settings),
+    log: backend.app.log,
+    sendTimeoutMs: 200,
+  });
+  const nine = nextNine();
+  expect(await scheduler.pass(nine)).toEqual({ sent: 0, dropped: 0, failed: 1 });
+  expect(await scheduler.pass(nine + 60000)).toEqual({ sent: 0, dropped: 0, failed: 0 });
+  expect(push.received).toHaveLength(1);
+  // The next day's firing is a new one, and it carries a topic of its own.
+  push.delayMs.delete('/slow');
+  expect((await scheduler.pass(nine + 86400000)).sent).toBe(1);
+  const topics = push.received.map((r) => r.headers.topic);
+  expect(topics[0]).toMatch(/^[\w-]{32}$/);
+  expect(topics[1]).toMatch(/^[\w-]{32}$/);
+  expect(topics[1]).not.toBe(topics[0]);
+});
+
+test('a reminder pushed today and moved to a later time today fires again at its new time, once', async () => {
+  const backend = await boot();
+  const cookie = await signIn(backend);
+  const sub = subscription();
+  await call(backend, cookie, save(sub));
+  const nine = nextNine();
+  expect((await schedulerOf(backend).pass(nine)).sent).toBe(1);
+
+  // At 09:30 it is moved to 10:00 (the clock is the test's: the registration time is "now").
+  const moved = [{ id: 'r1', title: 'Water', time: '10:00', lastSent: '' }];
+  await call(backend, cookie, save(sub, moved));
+  await backend.db.run('UPDATE push_subscriptions SET reminders = ?', [
+    JSON.stringify(moved.map((r) => ({ ...r, since: nine + 30 * 60000 }))),
+  ]);
+  expect((await schedulerOf(backend).pass(nine + 59 * 60000)).sent).toBe(0);
+  expect((await schedulerOf(backend).pass(nine + 60 * 60000)).sent).toBe(1);
+  expect((await schedulerOf(backend).pass(nine + 61 * 60000)).sent).toBe(0);
+  expect(push.received).toHaveLength(2);
+});

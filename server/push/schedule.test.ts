@@ -9,11 +9,11 @@ function reminder(time: string, since = LONG_AGO, id = 'r'): StoredReminder {
 }
 
 /** Runs one pass a minute over [from, to] as the scheduler would, and lists the firings. */
-function passes(r: StoredReminder, zone: string, from: number, to: number, sent = new Set<string>()) {
+function passes(r: StoredReminder, zone: string, from: number, to: number, sent = new Map<string, string>()) {
   const fired: { at: string; date: string }[] = [];
   for (let now = from; now <= to; now += MINUTE) {
     for (const due of dueReminders([r], zone, now, sent)) {
-      sent.add(firingKey(due.id, due.date));
+      sent.set(firingKey(due.id, due.date), due.time);
       fired.push({ at: new Date(now).toISOString(), date: due.date });
     }
   }
@@ -94,7 +94,7 @@ describe('one firing a local day, at the time in the device zone', () => {
     ],
   ])('%s at %s', (zone, time, [from, to], at, date) => {
     // Yesterday's firing was sent, as it would have been.
-    const sent = new Set([firingKey('r', dayBefore(date))]);
+    const sent = new Map([[firingKey('r', dayBefore(date)), time]]);
     expect(passes(reminder(time), zone, from, to, sent)).toEqual([{ at, date }]);
   });
 });
@@ -114,7 +114,7 @@ test('a reminder registered after its time waits for the next day; registered a 
 test('passes missed while the server was down are made up once, also across midnight', () => {
   const zone = 'America/New_York';
   // Down from 08:00 to 09:07: the 09:00 reminder goes out at 09:07, once.
-  const sent = new Set([firingKey('r', '2026-06-01')]);
+  const sent = new Map([[firingKey('r', '2026-06-01'), '09:00']]);
   expect(
     passes(reminder('09:00'), zone, Date.UTC(2026, 5, 2, 13, 7), Date.UTC(2026, 5, 2, 14, 0), sent),
   ).toEqual([{ at: '2026-06-02T13:07:00.000Z', date: '2026-06-02' }]);
@@ -125,9 +125,24 @@ test('passes missed while the server was down are made up once, also across midn
       zone,
       Date.UTC(2026, 5, 3, 4, 30),
       Date.UTC(2026, 5, 3, 5, 0),
-      new Set([firingKey('r', '2026-06-01')]),
+      new Map([[firingKey('r', '2026-06-01'), '23:30']]),
     ),
   ).toEqual([{ at: '2026-06-03T04:30:00.000Z', date: '2026-06-02' }]);
+});
+
+test.each([
+  // sent for, the reminder's time now, due
+  ['09:00', '10:00', true],
+  ['09:00', '09:00', false],
+  // Logged before times were kept: sent, whatever the time.
+  ['', '10:00', false],
+])('sent today for %s, now at %s: due again %s', (sentFor, time, due) => {
+  const zone = 'UTC';
+  const now = Date.UTC(2026, 5, 1, 10, 5);
+  const sent = new Map([[firingKey('r', '2026-06-01'), sentFor]]);
+  expect(dueReminders([reminder(time)], zone, now, sent)).toEqual(
+    due ? [{ id: 'r', date: '2026-06-01', time }] : [],
+  );
 });
 
 test('a saved list keeps the registration time of unchanged reminders; new and moved ones start now', () => {

@@ -3,7 +3,7 @@
  *
  * A reminder fires once per local day of the device, at its "HH:MM" in the device's zone. Each pass looks at
  * the latest occurrence that has come (today's once its time is reached, else yesterday's) and sends it unless
- * it was sent already or came before the reminder was registered. So a pass that was missed (the server was
+ * it was sent already at that time of day or came before the reminder was registered. So a pass that was missed (the server was
  * down) is made up by the next one, a reminder added after its time waits for the next day, and the clock
  * changes of a zone need no case of their own: on the spring-forward day a 02:30 that the clock skips is the
  * latest occurrence from 03:00 on, and sent then; in the repeated hour of the fall-back day the occurrence
@@ -33,7 +33,15 @@ export interface DueReminder {
   id: string;
   /** The device's local date of the occurrence, YYYY-MM-DD. */
   date: string;
+  /** Its "HH:MM": a reminder moved to a later time the same day fires again there, once. */
+  time: string;
 }
+
+/**
+ * What the delivery log holds for a device: `firingKey` → the "HH:MM" the firing was sent for. An empty time
+ * (a row logged before times were kept) counts as sent whatever the time.
+ */
+export type SentFirings = ReadonlyMap<string, string>;
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -76,7 +84,7 @@ export function dueReminders(
   reminders: readonly StoredReminder[],
   zone: string,
   now: number,
-  sent: ReadonlySet<string>,
+  sent: SentFirings,
 ): DueReminder[] {
   const clock = localClock(now, zone);
   const due: DueReminder[] = [];
@@ -85,8 +93,9 @@ export function dueReminders(
     const since = localClock(r.since, zone);
     // Minute precision, like the times themselves: registered at 09:00:20, a 09:00 reminder waits a day.
     if (`${date} ${r.time}` <= `${since.date} ${since.time}`) continue;
-    if (sent.has(firingKey(r.id, date))) continue;
-    due.push({ id: r.id, date });
+    const sentFor = sent.get(firingKey(r.id, date));
+    if (sentFor === '' || sentFor === r.time) continue;
+    due.push({ id: r.id, date, time: r.time });
   }
   return due;
 }

@@ -13,7 +13,7 @@ import type { VapidDetails } from './keys.js';
 import { dueReminders } from './schedule.js';
 import { claimFiring, releaseFiring, sentFirings } from './deliveries.js';
 import { removeSubscription, subscriptionsWithReminders, type Subscription } from './subscriptions.js';
-import { sendPush, type PushOutcome } from './send.js';
+import { firingTopic, sendPush, type PushOutcome } from './send.js';
 import { endpointProblem, type EndpointRules } from './validate.js';
 
 export const PASS_MS = 60000;
@@ -36,6 +36,8 @@ export interface SchedulerDeps {
   db: Db;
   keys: () => VapidDetails;
   log: FastifyBaseLogger;
+  /** How long one push may take (tests shorten it). */
+  sendTimeoutMs?: number;
 }
 
 export function endpointRules(settings: Settings): EndpointRules {
@@ -51,11 +53,11 @@ function serviceOf(endpoint: string): string {
   }
 }
 
-export function createPushScheduler({ settings, db, keys, log }: SchedulerDeps) {
+export function createPushScheduler({ settings, db, keys, log, sendTimeoutMs }: SchedulerDeps) {
   const rules = endpointRules(settings);
 
-  function send(sub: Subscription, payload: unknown, ttl: number): Promise<PushOutcome> {
-    return sendPush(sub, payload, { vapid: keys(), ttl, urgency: 'high' });
+  function send(sub: Subscription, payload: unknown, ttl: number, topic?: string): Promise<PushOutcome> {
+    return sendPush(sub, payload, { vapid: keys(), ttl, urgency: 'high', topic, timeoutMs: sendTimeoutMs });
   }
 
   async function serve(sub: Subscription, now: number, report: PassReport): Promise<void> {
@@ -63,11 +65,12 @@ export function createPushScheduler({ settings, db, keys, log }: SchedulerDeps) 
     if (!due.length) return;
     // The settings may have changed since it was saved: nothing goes to a service no longer listed.
     if (endpointProblem(sub.endpoint, rules)) return;
-    for (const { id, date } of due) {
-      const reminder = sub.reminders.find((r) => r.id === id);
-      if (!reminder || !(await claimFiring(db, sub.uid, sub.clientId, id, date, now))) continue;
-      const payload = { reminders: [{ id, title: reminder.title, time: reminder.time }] };
-      const outcome = await send(sub, payload, REMINDER_TTL_SECONDS);
+    for (const firing of due) {
+      const reminder = sub.reminders.find((r) => r.id === firing.id);
+      if (!reminder || !(await claimFiring(db, sub.uid, sub.clientId, firing, now))) continue;
+      const payload = { reminders: [{ id: firing.id, title: reminder.title, time: reminder.time }] };
+      const topic = firingTopic(firing.id, firing.date, firing.time);
+      const outcome = await send(sub, payload, REMINDER_TTL_SECONDS, topic);
       if (outcome.kind === 'sent') {
         report.sent += 1;
       } else if (outcome.kind === 'gone') {
@@ -76,10 +79,14 @@ export function createPushScheduler({ settings, db, keys, log }: SchedulerDeps) 
         return;
       } else {
         report.failed += 1;
-        if (outcome.retry) await releaseFiring(db, sub.uid, sub.clientId, id, date);
+        // A timed-out send stays claimed: sent again, it could reach the device twice.
+        if (outcome.kind === 'failed' && outcome.retry)
+          await releaseFiring(db, sub.uid, sub.clientId, firing);
         log.warn(
           { status: outcome.status, service: serviceOf(sub.endpoint) },
-          'Dayloom could not deliver a reminder push.',
+          outcome.kind === 'timeout'
+            ? 'Dayloom got no answer in time to a reminder push; it may have arrived, so it is not sent again.'
+            : 'Dayloom could not deliver a reminder push.',
         );
       }
     }

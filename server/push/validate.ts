@@ -3,6 +3,7 @@
  * sentence the page shows as it is.
  */
 import type { PushRegistrationBody } from '../../contracts/api.js';
+import { textFault } from '../text.js';
 
 export const MAX_REMINDERS = 20;
 const MAX_TITLE = 60;
@@ -23,6 +24,7 @@ export const PUSH_MESSAGES = {
   tooMany: `You can save up to ${MAX_REMINDERS} reminders.`,
   reminder: `Each reminder needs an id, a name of at most ${MAX_TITLE} characters and a time such as 09:30.`,
   duplicate: 'Two reminders have the same id.',
+  characters: 'A reminder’s name or id contains a character that cannot be shown. Please remove it.',
   zone: 'The time zone of this device is not a known time zone name.',
 } as const;
 
@@ -112,6 +114,8 @@ function restoreReminders(raw: unknown): Checked<CheckedReminder[]> {
       return fail(PUSH_MESSAGES.reminder);
     if (typeof time !== 'string' || !TIME.test(time)) return fail(PUSH_MESSAGES.reminder);
     if (typeof lastSent !== 'string' || lastSent.length > MAX_LAST_SENT) return fail(PUSH_MESSAGES.reminder);
+    // They reach the notification and the device as they are.
+    if (textFault(id) || textFault(title) || textFault(lastSent)) return fail(PUSH_MESSAGES.characters);
     if (ids.has(id)) return fail(PUSH_MESSAGES.duplicate);
     ids.add(id);
     out.push({ id, title: title.trim(), time, lastSent });

@@ -17,6 +17,7 @@ export const FORM_MESSAGES = {
   empty: 'The recording is empty.',
   language: 'The language must be a language tag such as "en-US" or "hi-IN".',
   tooManyParts: 'The form holds more parts than a recording and its language.',
+  malformed: 'The recording form is damaged or cut off. Please record again.',
 } as const;
 
 export interface AudioUpload {
@@ -101,7 +102,12 @@ export async function readAudioForm(req: FastifyRequest): Promise<FormResult> {
   } catch (err) {
     const failure = multipartFailure(err);
     if (failure) return failure;
-    throw err;
+    // The reader fails only on the bytes it was sent (no boundary, a part cut off): the sender's fault.
+    req.log.info(
+      { reason: err instanceof Error ? err.message : String(err) },
+      'A malformed form was refused.',
+    );
+    return { ok: false, status: 400, error: FORM_MESSAGES.malformed };
   }
   if (!upload) return { ok: false, status: 400, error: FORM_MESSAGES.noAudio };
   if (!upload.audio.length) return { ok: false, status: 400, error: FORM_MESSAGES.empty };

@@ -7,6 +7,9 @@ import { callInOrder, type ProviderLog, type ProviderResult } from '../providers
 import type { AudioUpload } from './form.js';
 import { providerFileName } from './form.js';
 
+/** The longest transcription reply read: far more text than a recording of 10 MB holds. */
+export const MAX_TRANSCRIPTION_BYTES = 64 * 1024;
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -29,6 +32,7 @@ export function transcribe(
     {
       kind: 'Transcription provider',
       timeoutMs,
+      maxBytes: MAX_TRANSCRIPTION_BYTES,
       send: (provider, signal) => {
         const form = new FormData();
         form.append('file', file, fileName);
@@ -39,6 +43,7 @@ export function transcribe(
           method: 'POST',
           headers: { Authorization: `Bearer ${provider.apiKey}` },
           body: form,
+          redirect: 'error',
           signal,
         });
       },

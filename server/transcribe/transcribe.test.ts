@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../auth/testing.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { startFakeModel, type FakeModel } from '../../e2e/fakes/openai-provider.js';
 import { readSettings } from '../settings.js';
+import { ERROR_MESSAGES } from '../errors.js';
 import { TRANSCRIBE_MESSAGES } from './routes.js';
 import { FORM_MESSAGES, MAX_AUDIO_BYTES, languageOf, providerFileName } from './form.js';
 
@@ -195,6 +196,32 @@ describe('POST /api/transcribe', { timeout: 20_000 }, () => {
     expect(res.json()).toEqual({ error });
     expect(first.transcriptions).toHaveLength(0);
   });
+
+  test.each([
+    ['no boundary', 'multipart/form-data', '--x\r\n\r\n', FORM_MESSAGES.malformed],
+    ['an empty boundary', 'multipart/form-data; boundary=', '--\r\n', ERROR_MESSAGES.badType],
+    ['a boundary the body lacks', 'multipart/form-data; boundary=abc', 'not a form', FORM_MESSAGES.malformed],
+    [
+      'a part cut off',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="audio"; filename="a.webm"\r\nContent-Type: audio/webm\r\n\r\n1234',
+      FORM_MESSAGES.malformed,
+    ],
+  ])(
+    'a malformed form (%s) is 400 with a sentence and no error in the log',
+    async (_name, type, body, error) => {
+      const { s, cookie } = await start(first.transcribeEnv(1));
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/transcribe',
+        payload: body,
+        headers: { 'content-type': type, origin: s.origin, cookie },
+      });
+      expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+      expect(log).not.toMatch(/"level":50/);
+      expect(first.transcriptions).toHaveLength(0);
+    },
+  );
 
   test('exactly 10 MB is taken', async () => {
     const { s, cookie } = await start(first.transcribeEnv(1));

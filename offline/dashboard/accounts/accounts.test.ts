@@ -4,33 +4,50 @@ import { feedbackRecord, restoreFeedback } from './feedback-record';
 import { editedUser } from './profile-editor';
 
 describe('data reset', () => {
-  test('after the reminders are withdrawn every record of the list is removed, then the page reloads', async () => {
+  test('once sync is held and the reminders are withdrawn every record of the list is removed, then the page reloads', async () => {
     const order: string[] = [];
-    const failure = await resetAccountData({
+    let passEnds = () => {};
+    const pass = new Promise<void>((resolve) => (passEnds = resolve));
+    const done = resetAccountData({
+      // A pass is running: the hold waits for it, and nothing is touched before then.
+      hold: async () => {
+        await pass;
+        order.push('held');
+        return () => void order.push('released');
+      },
       withdraw: async () => void order.push('withdraw'),
       remove: (key) => void order.push(key),
       reload: () => void order.push('reload'),
     });
-    expect(failure).toBeNull();
-    expect(order).toEqual([
-      'withdraw',
-      'habits',
-      'checks',
-      'habit-start',
-      'deleted-habits',
-      'body',
-      'goals',
-      'fitness',
-      'reading-plan',
-      'daily-task',
-      'ai-notes',
-      'ai-plan',
-      'ai-conversation',
-      'ai-reminder',
-      'ai-reminder-push-client',
-      'reload',
-    ]);
-    expect(RESET_KEYS).toHaveLength(14);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    passEnds();
+    expect(await done).toBeNull();
+    // Held and withdrawn first, reloaded last; the records between in catalogue order (any order removes the same).
+    expect(order.slice(0, 2)).toEqual(['held', 'withdraw']);
+    expect(order.at(-1)).toBe('reload');
+    expect(order.slice(2, -1).sort()).toEqual(
+      [
+        'habits',
+        'checks',
+        'habit-start',
+        'deleted-habits',
+        'body',
+        'goals',
+        'fitness',
+        'reading-plan',
+        'daily-task',
+        'ai-notes',
+        'ai-plan',
+        'ai-conversation',
+        'ai-reminder',
+        'ai-reminder-push-client',
+        'check-stamps',
+        'habit-start-stamps',
+        'habit-renames',
+      ].sort(),
+    );
+    expect(RESET_KEYS).toHaveLength(17);
   });
 
   test.each([
@@ -42,8 +59,15 @@ describe('data reset', () => {
   ])('a withdrawal failing with %j removes nothing and says why', async (err, message) => {
     const remove = vi.fn();
     const reload = vi.fn();
-    const failure = await resetAccountData({ withdraw: () => Promise.reject(err), remove, reload });
+    const release = vi.fn();
+    const failure = await resetAccountData({
+      hold: async () => release,
+      withdraw: () => Promise.reject(err),
+      remove,
+      reload,
+    });
     expect(failure).toBe(`Could not remove background reminders: ${message}`);
+    expect(release).toHaveBeenCalledOnce();
     expect(remove).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });

@@ -1,32 +1,21 @@
 /**
- * "Delete all my data": the background reminders are withdrawn first, and only once that succeeded are the
- * account's records removed from this browser and the page reloaded (the emptied records then load with their
- * defaults). A Google account's Drive backup is not touched: the next sync pass merges it back in.
+ * "Delete all my data": sync is stopped first (a pass already running is waited for, so that its merge cannot
+ * be written back over the emptied records), then the background reminders are withdrawn, and only once that
+ * succeeded are the account's records removed from this browser and the page reloaded (the emptied records
+ * then load with their defaults). A Google account's Drive backup is not touched: the next sync pass, after
+ * the reload, merges it back in.
  */
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { store, type StoreKey } from '../shell/store';
+import { RESET_KEYS } from '../data/catalogue';
 import { toast } from '../shell/toast';
 import { downloadBackup } from '../sync/backup-ui';
 import { withdrawBackgroundReminders } from '../reminders/delivery';
+import { holdSync } from '../sync/scheduler';
 
-/** The records the reset removes, in this order. */
-export const RESET_KEYS: readonly StoreKey[] = [
-  'habits',
-  'checks',
-  'habit-start',
-  'deleted-habits',
-  'body',
-  'goals',
-  'fitness',
-  'reading-plan',
-  'daily-task',
-  'ai-notes',
-  'ai-plan',
-  'ai-conversation',
-  'ai-reminder',
-  'ai-reminder-push-client',
-];
+/** The records the reset removes: the catalogue's (data/catalogue.ts). */
+export { RESET_KEYS };
 
 export const RESET_TITLE = 'Delete all your data?';
 export const RESET_TEXT =
@@ -36,6 +25,8 @@ export const withdrawalFailed = (message: string): string =>
   `Could not remove background reminders: ${message}`;
 
 export interface ResetSteps {
+  /** Stops sync passes, once a running one has ended; gives the release. */
+  hold: () => Promise<() => void>;
   withdraw: () => Promise<void>;
   remove: (key: StoreKey) => void;
   reload: () => void;
@@ -46,12 +37,15 @@ export interface ResetSteps {
  * nothing was removed), or null once every record is removed and the reload is asked for.
  */
 export async function resetAccountData(steps: ResetSteps): Promise<string | null> {
+  const release = await steps.hold();
   try {
     await steps.withdraw();
   } catch (err) {
+    release();
     const message = err instanceof Error && err.message ? err.message : String(err);
     return withdrawalFailed(message);
   }
+  // Not released: the page reloads, and a pass between the removals and the reload would write them back.
   for (const key of RESET_KEYS) steps.remove(key);
   steps.reload();
   return null;
@@ -65,6 +59,7 @@ async function confirmReset(): Promise<void> {
   running = true;
   try {
     const failure = await resetAccountData({
+      hold: holdSync,
       withdraw: withdrawBackgroundReminders,
       remove: (key) => store.remove(key),
       reload: () => window.location.reload(),

@@ -5,6 +5,7 @@
 import { device, tab } from '../shell/store';
 import { toast } from '../shell/toast';
 import type { UserRecord } from '../shell/user';
+import { apiRequest } from '../shell/request';
 
 const SESSION_PROVIDERS = new Set(['google', 'apple', 'password']);
 let account: Pick<UserRecord, 'provider'> = { provider: 'local' };
@@ -17,12 +18,7 @@ export function setLogoutAccount(user: Pick<UserRecord, 'provider'>): void {
 export async function doLogout(): Promise<void> {
   if (SESSION_PROVIDERS.has(account.provider) && window.location.protocol !== 'file:') {
     try {
-      const res = await fetch('/api/auth/logout', {
-        method: 'POST',
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
-      if (!res.ok) throw new Error(`Logout failed (HTTP ${res.status}).`);
+      await apiRequest('POST /api/auth/logout', undefined, { cache: 'no-store' });
     } catch (err) {
       console.error('Dayloom could not end the persistent Google session.', err);
       toast('Could not securely sign out. Check your connection and try again.');

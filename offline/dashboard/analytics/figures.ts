@@ -4,7 +4,7 @@
  * habit-by-month matrix and year radar). Pure: the caller hands over the records; nothing is kept.
  */
 import type { FitnessDay } from '../shell/records';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { stepsForEntry, type DailyTargets } from '../fitness/targets';
 import { DAY_MS, daysIn, elapsedDays, isoFromUTC, keyForYMD } from '../days/days';
 import type { TickScan } from '../stats/ticks';

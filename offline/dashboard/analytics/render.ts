@@ -6,8 +6,8 @@
 import './analytics.css';
 import { html, raw, type Markup } from '../shell/html';
 import { records } from '../shell/records';
-import { ctx, getGaugeZone } from '../stats/context';
-import { habitPct, scanTicks } from '../stats/ticks';
+import { getGaugeZone, type StatsContext } from '../stats/context';
+import { habitPct } from '../stats/ticks';
 import { selYM } from '../days/selection';
 import { daysIn, elapsedDays, fmtDate, monthNames, todayUTC } from '../days/days';
 import { lineChart2, metricTrendSVG } from '../charts/lines';
@@ -68,12 +68,12 @@ function trendCard(
   </article>`;
 }
 
+/** Under the month's fitness trends when none of them has a reading yet. */
+export const NO_TRENDS_TEXT =
+  'Log steps, water, sleep or exercise in Fitness Today on the dashboard to draw these trends.';
+
 function block(title: string, body: Markup | string): Markup {
   return html`<article class="panel analytics-block"><h3>${title}</h3>${raw(body)}</article>`;
-}
-
-function targetsNow(): DailyTargets {
-  return dailyTargets(ctx?.life ?? null);
 }
 
 /** The monthly view, then the yearly one. Called by the statistics redraw while Analytics is shown. */
@@ -82,6 +82,7 @@ export function renderAnalytics(
   completed: number,
   total: number,
   dailyTotals: readonly number[],
+  stats: StatsContext,
 ): void {
   const monthly = document.getElementById('analyticsMonthly');
   if (monthly) {
@@ -92,22 +93,22 @@ export function renderAnalytics(
     const elapsed = elapsedDays(year, month, today);
     const name = `${monthNames[month]} ${year}`;
     const { active, perfect } = monthActivity(dailyTotals, elapsed, n);
-    const life = ctx?.life ?? null;
-    const first = life?.first ?? null;
+    const life = stats.life;
+    const first = life.first;
 
     const tiles = [
       kpi('Completion', `${percent}%`, name),
       kpi('Check-ins', withSmall(completed, ` / ${total}`), 'this month'),
       kpi('Perfect days', perfect, `${active} active days`),
-      kpi('Best streak', withSmall(ctx?.bestStreak ?? 0, ' days'), 'any habit, all time'),
+      kpi('Best streak', withSmall(stats.bestStreak, ' days'), 'any habit, all time'),
       kpi(
         'Since first tick',
-        first === null ? '–' : `${life?.percent ?? 0}%`,
+        first === null ? '–' : `${life.percent}%`,
         first === null ? 'start ticking' : fmtDate(first),
       ),
     ];
 
-    const targets = targetsNow();
+    const targets: DailyTargets = dailyTargets(life);
     const labels = Array.from({ length: daysIn(year, month) }, (_, i) => String(i + 1));
     const highlighted = highlightedMetric();
     const cards = FITNESS_METRICS.map((metric) =>
@@ -122,6 +123,12 @@ export function renderAnalytics(
         highlighted === metric.key,
       ),
     );
+    const read = (metric: (typeof FITNESS_METRICS)[number]) =>
+      monthSeries(metric, records.fitness, year, month)
+        .slice(0, elapsed)
+        .some((v) => v > 0);
+    if (!FITNESS_METRICS.some(read))
+      cards.push(html`<p class="chart-note trend-empty">${NO_TRENDS_TEXT}</p>`);
     const radar = radarSVG(
       habits,
       [{ vals: habits.map((h) => habitPct(h, year, month, today)), color: 'primary' }],
@@ -140,7 +147,7 @@ export function renderAnalytics(
       </div>
       ${block('Fitness trends · daily', html`<div class="trend-grid">${cards}</div>`)}`.value;
   }
-  renderYearly();
+  renderYearly(stats);
 }
 
 function monthColumns(figures: YearFigures, today: number): Markup {
@@ -174,7 +181,7 @@ function growColumns(container: HTMLElement): void {
   );
 }
 
-function yearTiles(figures: YearFigures): Markup {
+function yearTiles(figures: YearFigures, bestStreak: number): Markup {
   const { year, tracked, best } = figures;
   const overall = figures.possible > 0 ? Math.round((figures.ticks / figures.possible) * 100) : 0;
   const bestPct = best === null ? null : figures.months[best].pct;
@@ -187,22 +194,21 @@ function yearTiles(figures: YearFigures): Markup {
     kpi('Check-ins', fmtNum(figures.walkTicks), `in ${year}`),
     kpi('Best month', best === null ? '–' : short(best), bestPct === null ? '' : `${bestPct}%`),
     kpi('Perfect days', figures.perfectDays, `in ${year}`),
-    kpi('Longest streak', withSmall(ctx?.bestStreak ?? 0, ' days'), 'all time'),
+    kpi('Longest streak', withSmall(bestStreak, ' days'), 'all time'),
   ]}</div>`;
 }
 
 /** The yearly view of the selected year. */
-export function renderYearly(): void {
+export function renderYearly(stats: StatsContext): void {
   const yearly = document.getElementById('analyticsYearly');
   if (!yearly) return;
   const { year } = selYM();
   const today = todayUTC();
   const habits = records.habits;
-  // The redraw's tick scan; a draw outside a redraw (none today) would scan on its own.
-  const scan = ctx?.life.scan ?? scanTicks(records.checks, today);
+  const scan = stats.life.scan;
   const figures = yearFigures(year, habits, scan, records.checks, scan.first, today);
 
-  const targets = targetsNow();
+  const targets: DailyTargets = dailyTargets(stats.life);
   const visible = visibleMonths(year, today);
   const monthLabels = monthNames.map((m) => m.slice(0, 3));
   const cards = FITNESS_METRICS.map((metric) =>
@@ -235,7 +241,7 @@ export function renderYearly(): void {
         );
   const radar = radarSVG(habits, [{ vals: figures.radar, color: 'accent' }], `Habit balance ${year}`);
 
-  yearly.innerHTML = html`${yearTiles(figures)}
+  yearly.innerHTML = html`${yearTiles(figures, stats.bestStreak)}
     ${block('Month by month', monthColumns(figures, today))}
     ${block('Fitness trends · daily average by month', html`<div class="trend-grid">${cards}</div>`)}
     ${block(

@@ -3,17 +3,18 @@
  * to the reminder delivery first, then every other change in list order through the same operations the
  * page's own controls use; then one save of each record touched and one redraw.
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { navigateToSection } from '../shell/sections';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import { addHabitData, removeHabitData, renameHabitData } from '../habits/edit';
 import { removeGoalAt, saveGoals } from '../goals/records';
-import { asFitnessDay } from '../fitness/records';
+import { asFitnessDay } from '../data/fitness';
 import { applyFitValue } from '../fitness/rules';
 import { ensureTodayFitness, saveFit, todayKey, UNREADABLE_DAY_MESSAGE } from '../fitness/log';
 import { goalDoneToday, ownBooks, switchReadingBook } from '../reading/rules';
@@ -22,7 +23,7 @@ import { ensureTodayState, saveDailyTaskState } from '../task/daily';
 import { renderDailyTask } from '../task/view';
 import { isFocusRunning } from '../focus/state';
 import { changeFocusDuration, resetFocusTimer, toggleFocusTimer } from '../focus/timer';
-import { assistantId, type AIPlanTask } from './state';
+import { assistantId, type AIPlanTask } from '../data/assistant';
 import { readFirst, validateAiActions, type AIAction } from './actions';
 import { clearAIProposals, hasPendingActions, pendingActions, setReviewBusy } from './review';
 import { trackerView } from './sources';
@@ -77,6 +78,7 @@ function checkIn(name: string, done: boolean, touched: Touched): void {
   const key = keyFor(todayUTC(), name);
   if (!done || name.toLowerCase() !== 'read' || records.checks.get(key) === true) {
     records.checks.set(key, done);
+    stampTicks([key]);
     return;
   }
   // Marking Read done completes today's pages, as a tick in the grid does; pages already done today make it
@@ -85,6 +87,7 @@ function checkIn(name: string, done: boolean, touched: Touched): void {
   const plan = records.readingPlan;
   if (book && goalDoneToday(plan, book, readingToday())) {
     records.checks.set(key, true);
+    stampTicks([key]);
   } else if (completeReadingGoal(name) === null) {
     touched.notes.push(readFirst(plan.dailyStart, plan.dailyEnd));
   }

@@ -4,7 +4,7 @@
  */
 import { records } from '../shell/records';
 import { doLogout } from '../accounts/logout';
-import { AI_HISTORY_MESSAGE_LIMIT, type AIMessage } from './state';
+import { AI_HISTORY_MESSAGE_LIMIT, type AIMessage } from '../data/assistant';
 
 export const EMPTY_CHAT_TEXT =
   "Ask a specific question when you need help. I'll use only the Dayloom data available and show proposed changes for review.";

@@ -3,7 +3,7 @@
  * data that leaves the device: notes and body measurements never do. Pure: the page gathers the inputs.
  */
 import { DAY_MS, isoFromUTC, keyFor } from '../days/days';
-import { setOwn } from '../shell/own';
+import { setOwn } from '../data/own';
 import { lazy } from '../shell/lazy';
 
 export const CONTEXT_HABITS = 25;

@@ -3,12 +3,13 @@
  * summary after a turn, saving the assistant records. Nothing here draws.
  */
 import { records } from '../shell/records';
-import { saveRecord, type StoreKey } from '../shell/store';
-import { AI_HISTORY_MESSAGE_LIMIT, assistantId, type AIMessage } from './state';
+import { saveRecord } from '../shell/store';
+import type { RecordValue, StoreRecordKey } from '../data/catalogue';
+import { AI_HISTORY_MESSAGE_LIMIT, assistantId, type AIMessage } from '../data/assistant';
 import { nextMemorySummary } from './memory';
 
 /** Saves one assistant record whole through the store (so it is carried by the next sync). */
-export function saveAssistantState(key: StoreKey, value: unknown): boolean {
+export function saveAssistantState<K extends StoreRecordKey>(key: K, value: RecordValue<K>): boolean {
   return saveRecord(key, value);
 }
 

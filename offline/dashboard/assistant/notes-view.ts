@@ -3,7 +3,7 @@ import { records } from '../shell/records';
 import { html, joinMarkup } from '../shell/html';
 import { toast } from '../shell/toast';
 import { closeModal, confirmModal, openModal } from '../shell/modal';
-import { assistantId, type AINote } from './state';
+import { assistantId, type AINote } from '../data/assistant';
 import { AI_NOTE_CHARS, notesToShow, removeNote, upsertNote } from './notes';
 import { saveAssistantState } from './conversation';
 

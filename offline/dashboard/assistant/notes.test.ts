@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { NOTE_TEXT_MESSAGE, notesToShow, removeNote, upsertNote } from './notes';
-import type { AINote } from './state';
+import type { AINote } from '../data/assistant';
 
 let n = 0;
 const newId = () => `n${++n}`;

@@ -2,7 +2,7 @@
  * Notes kept on this device: the rules of saving, editing and removing one. Pure over the stored list, which
  * may hold entries this version cannot show (they are kept as they are and saved back).
  */
-import type { AINote } from './state';
+import type { AINote } from '../data/assistant';
 
 export const AI_NOTE_LIMIT = 200;
 export const AI_NOTE_CHARS = 1000;

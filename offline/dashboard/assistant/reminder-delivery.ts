@@ -5,11 +5,11 @@
  */
 import { records } from '../shell/records';
 import type { AIAction } from './actions';
-import type { AIReminderItem } from '../reminders/records';
+import type { AIReminderItem } from '../data/reminders';
 import { deliverReminderList, queueReminderWork } from '../reminders/delivery';
 import { failureText } from '../reminders/status';
-import { storeAIReminders } from './reminders-view';
-import { assistantId } from './state';
+import { storeAIReminders } from '../reminders/tab';
+import { assistantId } from '../data/assistant';
 
 export const REMINDERS_UPDATING = 'Updating background reminders…';
 export const REMINDERS_FAILED = 'The reminder changes could not be saved.';

@@ -7,7 +7,7 @@ import {
   requestGroqAI,
   requestMessages,
 } from './request';
-import type { AIMessage } from './state';
+import type { AIMessage } from '../data/assistant';
 
 afterEach(() => vi.unstubAllGlobals());
 

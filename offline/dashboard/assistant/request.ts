@@ -3,7 +3,7 @@
  * its failures the local assistant may answer. No page drawing here.
  */
 import type { AssistantBody, AssistantReply } from '../../../contracts/api';
-import { assistantId, type AIMessage } from './state';
+import { assistantId, type AIMessage } from '../data/assistant';
 
 /** Messages sent with a request, the new one included. */
 export const AI_REQUEST_MESSAGE_LIMIT = 8;

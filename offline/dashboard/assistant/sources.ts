@@ -3,22 +3,20 @@
  * is needed: the request's snapshot, the working copy of validation, and the names shown in labels.
  */
 import { records } from '../shell/records';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import { focus, isFocusRunning } from '../focus/state';
 import { currentDailyTask } from '../task/daily';
-import { READING_BOOKS } from '../reading/books';
+import { READING_BOOKS } from '../data/books';
 import { goalDoneToday } from '../reading/rules';
 import { prepareReadingDay, readingToday } from '../reading/state';
-import { bodyProfileOf } from '../plan/records';
+import { bodyProfileOf } from '../data/body';
 import { stepsForEntry } from '../fitness/targets';
 import { buildAIContext, type AIContextSnapshot } from './context';
 import type { TrackerView } from './actions';
 import type { LabelSource } from './labels';
 import type { LocalTask } from './local';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isObject } from '../data/guard';
 
 /** The built-in reading library: the books the assistant may switch to. */
 function readingLibrary(): { id: string; title: string; pages: number }[] {

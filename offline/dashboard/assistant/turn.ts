@@ -18,7 +18,7 @@ import {
 import { generateLocalAIResponse } from './local';
 import { validateAiActions } from './actions';
 import { hasPendingActions, showAIProposals } from './review';
-import { assistantWorkerSetting, isLocalFilePage } from './settings';
+import { assistantWorkerSetting, isLocalFilePage } from '../shell/backend';
 
 export const AI_PROMPT_CHARS = 1200;
 export const AI_REPLY_CHARS = 4000;
@@ -35,6 +35,20 @@ export const TURN_TEXTS = {
 } as const;
 
 export const answeredBy = (provider: string): string => `Answered by ${provider}.`;
+/** The service answered but refused the call or could not be read: its sentence, not a plain outage. */
+export const answeredLocallyAfter = (reason: string): string =>
+  `${reason} Answered locally using tracker data.`;
+
+/**
+ * The status line of a local answer. A 502 carries the backend's sentence that the provider refused (a wrong
+ * key, a bad request) or answered unreadably: a configuration fault the person should be told of, which
+ * "unavailable" would hide.
+ */
+function localAnswerStatus(error: unknown): string {
+  const status = (error as AIRequestError | null)?.status;
+  const reason = error instanceof Error ? error.message.trim() : '';
+  return status === 502 && reason ? answeredLocallyAfter(reason) : TURN_TEXTS.local;
+}
 export const skippedChange = (reason: string): string =>
   `I skipped a proposed change because it was invalid: ${reason}`;
 export const signInNeeded = (message: string): string =>
@@ -68,7 +82,8 @@ interface Answer {
   reply: string;
   actions: unknown[];
   provider: string;
-  local: boolean;
+  /** Of a local answer: why the backend did not answer. */
+  localBecause?: unknown;
 }
 
 async function askBackend(endpoint: string, context: ReturnType<typeof aiContext>): Promise<Answer> {
@@ -82,7 +97,7 @@ async function askBackend(endpoint: string, context: ReturnType<typeof aiContext
     throw new Error(TURN_TEXTS.incomplete);
   const provider =
     typeof reply.provider === 'string' && reply.provider.trim() ? reply.provider : 'Dayloom AI';
-  return { reply: reply.reply, actions: reply.actions, provider, local: false };
+  return { reply: reply.reply, actions: reply.actions, provider };
 }
 
 function failureMessage(error: unknown): { text: string; signIn: boolean } {
@@ -125,7 +140,7 @@ export async function sendAIMessage(message: string): Promise<void> {
       answer = await askBackend(endpoint.url, context);
     } catch (err) {
       if (!canUseLocalAIFallback(err)) throw err;
-      answer = { ...generateLocalAIResponse(text, context, todayTask()), local: true };
+      answer = { ...generateLocalAIResponse(text, context, todayTask()), localBecause: err };
     }
     appendAIMessage('assistant', answer.reply.slice(0, AI_REPLY_CHARS));
     updateAIMemorySummary(text, answer.reply);
@@ -140,7 +155,9 @@ export async function sendAIMessage(message: string): Promise<void> {
         renderAIMessages();
       }
     }
-    setStatus(answer.local ? TURN_TEXTS.local : answeredBy(answer.provider));
+    setStatus(
+      'localBecause' in answer ? localAnswerStatus(answer.localBecause) : answeredBy(answer.provider),
+    );
   } catch (err) {
     const failure = failureMessage(err);
     appendAIMessage('assistant', failure.text, failure.signIn ? 'sign-in' : undefined);

@@ -5,7 +5,7 @@
  * two is current at a time, and the microphone is released on every way out.
  */
 import { records } from '../shell/records';
-import { assistantWorkerSetting } from './settings';
+import { assistantWorkerSetting } from '../shell/backend';
 import {
   MIC_TOOLTIPS,
   VOICE_TEXTS,

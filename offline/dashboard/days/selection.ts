@@ -1,9 +1,8 @@
 /**
- * The month on screen. The selection lives only in the top bar's two selectors (the shell owns them); these
- * read it, and build tick keys of the selected month.
+ * The month on screen. The selection lives only in the top bar's two selectors (the shell owns them); this
+ * reads it.
  */
-import { selectCurrentMonthAndYear } from '../shell/selectors';
-import { daysIn, keyForYMD, todayUTC } from './days';
+import { todayUTC } from './days';
 
 export interface YearMonth {
   year: number;
@@ -20,20 +19,4 @@ export function selYM(): YearMonth {
     year: Number.isInteger(y) && y > 0 ? y : now.getUTCFullYear(),
     month: Number.isInteger(m) && m >= 0 && m <= 11 ? m : now.getUTCMonth(),
   };
-}
-
-/** Tick key of a day (1-31) of the selected month. */
-export function storageKey(day: number, habit: string): string {
-  const { year, month } = selYM();
-  return keyForYMD(year, month, day, habit);
-}
-
-export function getDaysInSelectedMonth(): number {
-  const { year, month } = selYM();
-  return daysIn(year, month);
-}
-
-/** Selects today's month and year. */
-export function setLiveMonthAndYear(): void {
-  selectCurrentMonthAndYear();
 }

@@ -4,7 +4,7 @@
  */
 import './exercise.css';
 import { html, raw, type Markup } from '../shell/html';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import {
   exerciseMinutesForEntry,
   formatExerciseDuration,

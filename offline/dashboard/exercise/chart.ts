@@ -7,12 +7,12 @@ import './exercise.css';
 import { html, joinMarkup, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { drawMarkup } from '../shell/draw';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { DAY_MS, daysIn, elapsedDays, isoFromUTC, monthNames, todayUTC } from '../days/days';
 import { selYM } from '../days/selection';
 import { exerciseBarsSVG } from '../charts/exercise-bars';
-import { bodyProfileOf } from '../plan/records';
-import { asFitnessDay } from '../fitness/records';
+import { bodyProfileOf } from '../data/body';
+import { asFitnessDay } from '../data/fitness';
 import { exerciseMinutesForEntry, readExerciseTimer, spanSeconds } from './minutes';
 import { exerciseChips, exerciseWeekdayRows } from './summary';
 

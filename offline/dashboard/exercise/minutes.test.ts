@@ -8,7 +8,7 @@ import {
   readExerciseTimer,
   spanSeconds,
 } from './minutes';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 
 test.each([
   [0, '00:00:00'],

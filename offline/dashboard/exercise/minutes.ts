@@ -3,8 +3,9 @@
  * running span's start, ms) and `exerciseElapsedSeconds` (seconds of earlier spans not yet saved);
  * `exerciseMinutes` holds the saved minutes. Pure: every time is passed in.
  */
-import { fitnessNumber, type FitnessDay } from '../fitness/records';
-import { getOwn } from '../shell/own';
+import { fitnessNumber, type FitnessDay } from '../data/fitness';
+import { getOwn } from '../data/own';
+import { isObject } from '../data/guard';
 
 /** The timer of one day. */
 export interface ExerciseTimer {
@@ -15,9 +16,6 @@ export interface ExerciseTimer {
 }
 
 const NO_TIMER: ExerciseTimer = { startedAt: null, elapsedSeconds: 0 };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A stored value as a finite number, else NaN (numeric text such as "1e999" is not finite either). */
 function finite(v: unknown): number {

@@ -6,13 +6,13 @@
 import { hooks } from '../shell/hooks';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
-import { bodyProfileOf } from '../plan/records';
+import { bodyProfileOf } from '../data/body';
 import { ensureTodayFitness, saveFit, todayFitness, todayKey } from '../fitness/log';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import { accumulateExerciseMinutes, readExerciseTimer, spanSeconds, timerSeconds } from './minutes';
 import { drawExerciseClock } from './block';
 import { renderExerciseChart } from './chart';
-import { fitnessNumber } from '../fitness/records';
+import { fitnessNumber } from '../data/fitness';
 
 export const EXERCISE_TICK_MS = 1000;
 

@@ -4,11 +4,11 @@
  */
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { toast } from '../shell/toast';
 import { hooks } from '../shell/hooks';
 import { isoFromUTC, todayUTC } from '../days/days';
-import { asFitnessDay, type FitnessDay } from './records';
+import { asFitnessDay, type FitnessDay } from '../data/fitness';
 import { READ_ONLY_FIELDS, READ_ONLY_MESSAGE, applyFitValue, toggleMood } from './rules';
 
 /** Today's local date, the key of today's day. */

@@ -16,10 +16,10 @@ import { animateRings } from '../charts/animate';
 import { fmtNum } from '../charts/format';
 import { todayUTC } from '../days/days';
 import { rememberedFitStatus } from '../sync/status';
-import { bodyProfileOf } from '../plan/records';
+import { bodyProfileOf } from '../data/body';
 import type { LifetimeSummary } from '../stats/ticks';
 import { dailyTargets, normalizeHealthSleepHours, stepsForEntry } from './targets';
-import { fitnessNumber } from './records';
+import { fitnessNumber } from '../data/fitness';
 import { pressMood, setFit, todayFitness } from './log';
 import {
   HEALTH_FIELD_MESSAGE,

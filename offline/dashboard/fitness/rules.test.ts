@@ -8,7 +8,7 @@ import {
   toggleMood,
   waterAfter,
 } from './rules';
-import type { FitnessDay, FitnessLog } from './records';
+import type { FitnessDay, FitnessLog } from '../data/fitness';
 
 describe('hand-logged values', () => {
   test.each([

@@ -4,8 +4,8 @@
  */
 import { DAY_MS, isoFromUTC } from '../days/days';
 import { stepsForEntry } from './targets';
-import { getOwn, setOwn } from '../shell/own';
-import { asFitnessDay, fitnessNumber, type FitnessDay, type FitnessLog } from './records';
+import { getOwn, setOwn } from '../data/own';
+import { asFitnessDay, fitnessNumber, type FitnessDay, type FitnessLog } from '../data/fitness';
 
 /** Health and device values: imported from the native shell, never written by hand. */
 export const READ_ONLY_FIELDS: readonly string[] = [

@@ -5,8 +5,8 @@
 import { records, type FitnessDay } from '../shell/records';
 import { TIERS, WEEK_PLAN, levelIndex } from '../plan/workouts';
 import { bodyInfo, waterLitres } from '../plan/body';
-import { bodyProfileOf } from '../plan/records';
-import { fitnessNumber } from './records';
+import { bodyProfileOf } from '../data/body';
+import { fitnessNumber } from '../data/fitness';
 
 export interface DailyTargets {
   /** Steps. */

@@ -2,6 +2,7 @@
  * Focus-session clock arithmetic. The countdown runs against a wall-clock end time, never by counting ticks: a
  * throttled background tab or a sleeping device still ends on time. Pure: every time is passed in.
  */
+import { isObject } from '../data/guard';
 
 /** Longest session: 24 hours. */
 export const MAX_FOCUS_MINUTES = 1440;
@@ -90,9 +91,6 @@ export function stepClock(clock: FocusClock, now: number, pause: boolean): Clock
     moved: endsAt !== clock.endsAt,
   };
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * A stored session, or null when it is not one (a duration that is not 1 to 1440 whole minutes, seconds left that

@@ -3,7 +3,7 @@
  * (`focusSessions`, `focusMinutes`). The log is keyed by local date and saved whole.
  */
 import { records, type FitnessDay } from '../shell/records';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { saveRecord } from '../shell/store';
 import { isoFromUTC, todayUTC } from '../days/days';
 import type { FocusTimerState } from './clock';

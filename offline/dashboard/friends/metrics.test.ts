@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { records, type FitnessDay } from '../shell/records';
-import { setOwn } from '../shell/own';
+import { setOwn } from '../data/own';
 import { freshRecords, run, tick } from '../stats/test-support';
 import { friendDailyMetrics } from './metrics';
 

@@ -4,12 +4,12 @@
  */
 import type { FriendMetrics } from '../../../contracts/api';
 import { records } from '../shell/records';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import { scanTicks } from '../stats/ticks';
 import { streakFor } from '../stats/streaks';
 import { stepsForEntry } from '../fitness/targets';
-import { fitnessNumber } from '../fitness/records';
+import { fitnessNumber } from '../data/fitness';
 import { lifeScoreToday } from '../score/score';
 
 const clamp = (n: number, min: number, max: number): number => Math.min(max, Math.max(min, n));

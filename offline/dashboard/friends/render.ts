@@ -9,12 +9,12 @@ import { daysLeft, endDate, matchLength, shown, shownSteps, sortMembers } from '
 
 export const EMPTY = {
   friends: 'No friends yet. Search for people above.',
-  requests: 'No pending friend requests.',
-  invites: 'No match invitations.',
+  requests: 'No pending friend requests. Search for people above to send one.',
+  invites: 'No match invitations. Invite your friends to a match of your own below.',
   choices: 'Add a friend to start a group match.',
-  members: 'No accepted participants yet.',
+  members: 'No accepted participants yet. Ask the friends you invited to accept in their Friends section.',
   matches: 'Create a group match with your friends to start competing.',
-  search: 'No accounts found.',
+  search: 'No accounts found. Try another name or the exact email.',
 } as const;
 
 const list = <T>(items: T[] | undefined): T[] => (Array.isArray(items) ? items : []);

@@ -13,7 +13,6 @@ import { miniBarsSVG } from '../charts/bars';
 import { matrixHTML } from '../charts/heat';
 import { habitColor } from '../charts/format';
 import { todayUTC } from '../days/days';
-import { lastLife } from '../stats/context';
 import { scanTicks } from '../stats/ticks';
 import { selYM } from '../days/selection';
 import { fillGoalHabitSelect } from './form';
@@ -68,12 +67,11 @@ function goalCard(goal: GoalRecord, index: number, year: number, month: number, 
   </article>`;
 }
 
-/** Earliest tick ever (null when nothing was ever ticked), from this redraw's scan when there is one. */
-function firstTickEver(): number | null {
-  return lastLife ? lastLife.first : scanTicks().first;
-}
-
-export function renderGoalsPage(): void {
+/**
+ * The goals page. `firstTick` is the earliest tick ever (null when nothing was ever ticked): the redraw's, or,
+ * for a draw after an edit made on the page itself, scanned anew.
+ */
+export function renderGoalsPage(firstTick: number | null = scanTicks().first): void {
   const { year, month } = selYM();
   const today = todayUTC();
   const goals = records.goals;
@@ -108,7 +106,7 @@ export function renderGoalsPage(): void {
     if (goals.length === 0) {
       matrix.innerHTML = html`<p class="chart-note">Add a goal to see it month by month.</p>`.value;
     } else {
-      const first = firstTickEver();
+      const first = firstTick;
       matrix.innerHTML =
         matrixHTML(
           // Whole names: they wrap in their column, which stays in view while the months scroll.

@@ -2,7 +2,6 @@
 import { records, type DeletionMarker, type GoalRecord } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { stampMarker } from '../shell/markers';
-import { goalsRecord } from '../shell/kept';
 
 /** New deletion marker for a goal id (not saved). */
 export function markGoalDeleted(id: string): DeletionMarker {
@@ -11,7 +10,7 @@ export function markGoalDeleted(id: string): DeletionMarker {
 
 /** Saves "goals", then "deleted-goals". */
 export function saveGoals(): void {
-  saveRecord('goals', goalsRecord(records.goals));
+  saveRecord('goals', records.goals);
   saveRecord('deleted-goals', records.deletedGoals);
 }
 

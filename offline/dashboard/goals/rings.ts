@@ -7,7 +7,7 @@ import { ringSVG } from '../charts/dials';
 import { clamp } from '../charts/format';
 import { getGaugeZone } from '../charts/zones';
 import { computeDailyTarget, type LifetimeSummary } from '../stats/ticks';
-import { ctx } from '../stats/context';
+import type { StatsContext } from '../stats/context';
 
 export interface GoalRing {
   title: string;
@@ -61,10 +61,10 @@ function ringMarkup(r: GoalRing): Markup {
   </div>`;
 }
 
-export function renderGoalAnalysis(percent: number, life: LifetimeSummary): void {
+export function renderGoalAnalysis(percent: number, stats: StatsContext): void {
   const box = document.getElementById('goalRings');
   if (!box) return;
-  const rings = goalRings(percent, life, records.habits.length, ctx?.bestStreak ?? 0);
+  const rings = goalRings(percent, stats.life, records.habits.length, stats.bestStreak);
   // Rings that come out the same have swept already.
   if (drawMarkup(box, joinMarkup(rings.map(ringMarkup)).value, isChartMotion)) animateRings(box);
 }

@@ -1,7 +1,7 @@
 /**
  * Dashboard panels of the selected month: the progress dial and its verdict, the habit legend, the completed
  * card and the daily completion chart with its weekday averages. Each renderer builds its panel's markup once
- * and inserts it; figures come from the redraw's `ctx` and the in-memory ticks.
+ * and inserts it; figures come from the frame of the redraw and the in-memory ticks.
  */
 import { html, joinMarkup, raw, type Markup } from '../shell/html';
 import { records } from '../shell/records';
@@ -11,9 +11,9 @@ import { dailyBarsSVG } from '../charts/bars';
 import { animateGauge } from '../charts/animate';
 import { drawMarkup, isChartMotion } from '../shell/draw';
 import { habitColor } from '../charts/format';
-import { ctx, getGaugeZone } from '../stats/context';
+import { getGaugeZone } from '../stats/context';
 import { DAY_MS, daysIn, elapsedDays, monthNames, todayUTC, weekdayOf } from '../days/days';
-import { computeDailyTarget, dayCount, habitPct } from '../stats/ticks';
+import { computeDailyTarget, dayCount, habitPct, type LifetimeSummary } from '../stats/ticks';
 import { selYM } from '../days/selection';
 
 export { renderWeekStrip, renderRadarsAndStreaks, renderBadges } from './dashboard-week';
@@ -119,7 +119,28 @@ export function sevenDayAverage(today = todayUTC()): number {
   return Math.round((sum / (7 * n)) * 100);
 }
 
-export function renderCompletedCard(dailyTotals: readonly number[]): void {
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** The first stat cards' figures: how many habits, how many done today, the month's check-ins of all. */
+export function renderStatCounts(completed: number, total: number, life: LifetimeSummary): void {
+  const habits = records.habits.length;
+  setText('habitCount', String(habits));
+  const completedEl = document.getElementById('completedCount');
+  if (completedEl) {
+    const small = document.createElement('small');
+    small.textContent = ` / ${total}`;
+    completedEl.replaceChildren(String(completed), small);
+  }
+  setText(
+    'habitCompletionToday',
+    habits === 0 ? 'No active habits' : `${life.todayDone}/${habits} completed today`,
+  );
+}
+
+export function renderCompletedCard(dailyTotals: readonly number[], life: LifetimeSummary): void {
   const v = monthView();
   const habits = records.habits.length;
   put(
@@ -128,7 +149,7 @@ export function renderCompletedCard(dailyTotals: readonly number[]): void {
   );
   let perfect = 0;
   if (habits > 0) for (let i = 0; i < v.elapsed; i++) if (dailyTotals[i] === habits) perfect++;
-  const done = ctx?.life.todayDone ?? 0;
+  const done = life.todayDone;
   put(
     'completedChips',
     html`<span class="chip">Today ${done}/${habits}</span><span class="chip">7-day avg ${sevenDayAverage(v.today)}%</span
@@ -207,10 +228,10 @@ export function weekdayRows(
   });
 }
 
-export function renderDailyChart(dailyTotals: readonly number[]): void {
+export function renderDailyChart(dailyTotals: readonly number[], life: LifetimeSummary): void {
   const v = monthView();
   const habits = records.habits.length;
-  const goal = ctx ? computeDailyTarget(ctx.life, habits).goal : 0;
+  const goal = computeDailyTarget(life, habits).goal;
   const todayIndex =
     v.today >= v.first && v.today <= v.last ? Math.round((v.today - v.first) / DAY_MS) : null;
   put(

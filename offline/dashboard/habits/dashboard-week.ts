@@ -9,7 +9,8 @@ import { records, type FitnessDay } from '../shell/records';
 import { radarSVG } from '../charts/shapes';
 import { fmtMetric, fmtNum, habitColor } from '../charts/format';
 import { dailyTargets, stepsForEntry, bodyMeasures } from '../fitness/targets';
-import { ctx } from '../stats/context';
+import type { StatsContext } from '../stats/context';
+import type { LifetimeSummary } from '../stats/ticks';
 import { DAY_MS, fmtDate, isoFromUTC, todayUTC, weekdayOf } from '../days/days';
 import { dayCount, habitPct } from '../stats/ticks';
 import { monthlyStreakFor } from '../stats/streaks';
@@ -91,9 +92,9 @@ const pct = (v: number, target: number): number =>
   target > 0 ? Math.min(100, Math.max(0, (v / target) * 100)) : 0;
 
 /** The eight life-balance values over today and the six days before, in axis order. */
-export function lifeBalance(today: number = todayUTC()): number[] {
+export function lifeBalance(life: LifetimeSummary | null, today: number = todayUTC()): number[] {
   const habits = records.habits.length;
-  const targets = dailyTargets(ctx?.life ?? null);
+  const targets = dailyTargets(life);
   const entries: (FitnessDay | undefined)[] = [];
   let habitSum = 0;
   let steps = 0;
@@ -131,20 +132,20 @@ export function lifeBalance(today: number = todayUTC()): number[] {
   ];
 }
 
-export function renderRadarsAndStreaks(): void {
+export function renderRadarsAndStreaks(stats: StatsContext): void {
   const habits = records.habits;
   const { year, month } = selYM();
   const today = todayUTC();
   const pcts = habits.map((h) => habitPct(h, year, month, today));
   put('habitRadar', radarSVG(habits, [{ vals: pcts, color: 'primary' }], 'Habit balance this month'));
 
-  const life = lifeBalance(today);
-  put('lifeRadar', radarSVG(LIFE_AXES, [{ vals: life, color: 'accent' }], 'Life balance, last 7 days'));
+  const balance = lifeBalance(stats.life, today);
+  put('lifeRadar', radarSVG(LIFE_AXES, [{ vals: balance, color: 'accent' }], 'Life balance, last 7 days'));
   const note = document.getElementById('lifeRadarNote');
-  if (note) note.hidden = life.slice(1).some((v) => v !== 0);
+  if (note) note.hidden = balance.slice(1).some((v) => v !== 0);
 
   if (habits.length === 0) {
-    put('streakList', html`<p class="empty-note">No habits yet.</p>`);
+    put('streakList', html`<p class="empty-note">No habits yet. Add one in the Habits tab.</p>`);
     return;
   }
   const rows = habits.map((habit) => {
@@ -164,9 +165,8 @@ export function renderRadarsAndStreaks(): void {
   put('streakList', html`<ul class="streak-list">${rows}</ul>`);
 }
 
-export function renderBadges(): void {
-  if (!ctx) return;
-  const cards = computeBadges(ctx).map(
+export function renderBadges(stats: StatsContext): void {
+  const cards = computeBadges(stats).map(
     (b) => html`<li class="badge${b.unlocked ? ' is-done' : ''}">
       <span class="badge-icon" aria-hidden="true">${b.icon}</span><span class="badge-name">${b.name}</span>
       <span class="badge-state"

@@ -10,7 +10,8 @@ import { saveGoals } from '../goals/records';
 import { isoFromUTC, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData, restoreHabitName } from './edit';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
+import { stampStarts } from '../shell/entry-stamps';
 import { stampMarker } from '../shell/markers';
 import type { GoalRecord } from '../shell/records';
 import { renderManageList } from './manage';
@@ -71,7 +72,11 @@ export function undoRemoval(removed: Removed): boolean {
   if (records.habits.includes(name)) return false;
   restoreHabitName(name);
   records.habits.splice(Math.min(removed.index, records.habits.length), 0, name);
-  if (removed.start !== undefined) setOwn(records.habitStarts, name, removed.start);
+  if (removed.start !== undefined) {
+    setOwn(records.habitStarts, name, removed.start);
+    // The start date's return is an edit of its own, after the removal's.
+    stampStarts([name]);
+  }
   for (const { index, goal } of removed.goals) {
     if (records.goals.some((g) => g.id === goal.id)) continue;
     stampMarker(records.deletedGoals, goal.id, false);

@@ -27,6 +27,9 @@ test('undo puts the habit, its start date and goals back in place; markers only 
   expect(undoRemoval(removed)).toBe(true);
   expect(records.habits).toEqual(['Read', 'Run', 'Swim']);
   expect(records.habitStarts.Run).toBe('2025-02-20');
+  // The start date's return is stamped as an edit of the undo's moment (later than the removal wherever the
+  // device keeps its change clock; here, without a device store, the stamp follows the clock alone).
+  expect(records.habitStartStamps.get('Run')).toBe(Date.now());
   expect(records.goals.map((g) => g.id)).toEqual(['g-1', 'g-all', 'g-2']);
   expect(records.deletedHabits.Run).toEqual({ at: at + 1, deleted: false });
   expect(records.deletedGoals['g-1']).toMatchObject({ deleted: false });

@@ -4,8 +4,9 @@
  */
 import { records, type DeletionMarker } from '../shell/records';
 import { markGoalDeleted } from '../goals/records';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { stampMarker } from '../shell/markers';
+import { stampRename, stampStarts } from '../shell/entry-stamps';
 
 /** The date part of a tick key: four digits, dash, one or two digits, dash, one or two digits. */
 const DATE_PART = /^\d{4}-\d{1,2}-\d{1,2}$/;
@@ -47,6 +48,7 @@ export function renameHabitData(oldName: string, newName: string): void {
   // The habit's keys first, then the moves: a copy of every key (100k and more) would cost more than the walk.
   const own: string[] = [];
   for (const key of checks.keys()) if (key.endsWith(suffix)) own.push(key);
+  const moved: [string, string][] = [];
   for (const key of own) {
     const datePart = key.slice(0, key.length - suffix.length);
     if (!DATE_PART.test(datePart)) continue;
@@ -54,6 +56,7 @@ export function renameHabitData(oldName: string, newName: string): void {
     const joined = checks.get(key) === true || checks.get(newKey) === true;
     checks.delete(key);
     checks.set(newKey, joined);
+    moved.push([key, newKey]);
   }
   const start = getOwn(habitStarts, oldName);
   if (start !== undefined) {
@@ -65,6 +68,7 @@ export function renameHabitData(oldName: string, newName: string): void {
   }
   markHabitDeleted(oldName);
   restoreHabitName(newName);
+  stampRename(oldName, newName, moved);
   const at = records.habits.indexOf(oldName);
   if (at >= 0) records.habits[at] = newName;
 }
@@ -79,6 +83,7 @@ export function addHabitData(value: string, startISO: string): boolean {
   restoreHabitName(name);
   records.habits.push(name);
   setOwn(records.habitStarts, name, startISO);
+  stampStarts([name]);
   return true;
 }
 
@@ -91,6 +96,7 @@ export function removeHabitData(name: string): boolean {
   if (at < 0) return false;
   markHabitDeleted(name);
   delete records.habitStarts[name];
+  stampStarts([name]);
   records.habits.splice(at, 1);
   const kept = [];
   for (const goal of records.goals) {

@@ -9,6 +9,7 @@
  * focus becomes the stop. The stop starts on today's box of the first habit (the last open day in an earlier
  * month, the first name cell when every day is locked).
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
@@ -363,7 +364,9 @@ export function tickDay(habit: string, day: number, box: HTMLInputElement): void
   ) {
     return;
   }
-  records.checks.set(keyFor(day, habit), box.checked);
+  const key = keyFor(day, habit);
+  records.checks.set(key, box.checked);
+  stampTicks([key]);
   if (box.checked) popBox(box);
   // A tick from outside the grid shows in its box after the next paint, so that the frame showing the tick
   // restyles nothing else.
@@ -474,6 +477,8 @@ export function clearMonthTicks(habits: readonly string[], year: number, month: 
       }
     }
   }
+  // Removals stamped like any edit: the next merge takes the keys away elsewhere rather than bringing them back.
+  stampTicks(removed.map(([key]) => key));
   return removed;
 }
 
@@ -481,11 +486,15 @@ export function clearMonthTicks(habits: readonly string[], year: number, month: 
 export function restoreTicks(removed: readonly [string, boolean][]): number {
   const checks = records.checks;
   let restored = 0;
+  const back: string[] = [];
   for (const [key, value] of removed) {
     if (checks.has(key)) continue;
     checks.set(key, value);
+    back.push(key);
     restored++;
   }
+  // The undo is an edit of its own, after the reset.
+  stampTicks(back);
   return restored;
 }
 

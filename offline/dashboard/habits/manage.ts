@@ -14,11 +14,13 @@ import { donutSVG, radarSVG } from '../charts/shapes';
 import { miniBarsSVG } from '../charts/bars';
 import { habitColor } from '../charts/format';
 import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from '../days/days';
-import { habitPct, habitTicksInMonth } from '../stats/ticks';
+import { computeLifetime, habitPct, habitTicksInMonth } from '../stats/ticks';
 import { streakFor } from '../stats/streaks';
-import { ctx } from '../stats/context';
+import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
 
+/** Under the check-in donut while the month shown has none. */
+export const NO_CHECKINS_TEXT = 'Tick your habits in the Habit Tracker on the dashboard to fill this chart.';
 export const EMPTY_LIST_TEXT = 'Nothing here yet. Type a habit above and press Add Habit.';
 
 /** round(ticks / days of the month × 100) for every month of the year that has begun, else 0. */
@@ -47,9 +49,16 @@ function lastThirtyDays(habit: string, color: string, today: number): Markup {
   return joinMarkup(marks);
 }
 
-function habitCard(habit: string, index: number, year: number, month: number, today: number): Markup {
+function habitCard(
+  habit: string,
+  index: number,
+  year: number,
+  month: number,
+  today: number,
+  stats: StatsContext,
+): Markup {
   const color = habitColor(habit, records.habits);
-  const streak = ctx?.streaks.get(habit) ?? streakFor(habit, ctx?.life.first ?? null, today);
+  const streak = stats.streaks.get(habit) ?? streakFor(habit, stats.life.first, today);
   const pct = habitPct(habit, year, month, today);
   return html`<article class="habit-card" data-index="${index}" tabindex="0"
     aria-label="${habit}. Double-click the card to reorder with arrow keys; hold and drag to move.">
@@ -107,8 +116,11 @@ function restoreFocus(list: HTMLElement, at: { index: string; part: string | nul
   target?.focus({ preventScroll: true });
 }
 
-/** Draws the habit cards, the check-ins donut and the habit-shape radar of the selected month. */
-export function renderManageList(): void {
+/**
+ * Draws the habit cards, the check-ins donut and the habit-shape radar of the selected month, from the
+ * redraw's figures; an edit that redraws the cards at once (before its statistics redraw) has them computed.
+ */
+export function renderManageList(stats: StatsContext = buildContext(computeLifetime())): void {
   const list = document.getElementById('manageList');
   const donut = document.getElementById('habitDonut');
   const radar = document.getElementById('habitShapeRadar');
@@ -121,7 +133,7 @@ export function renderManageList(): void {
     const cards =
       habits.length === 0
         ? [html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value]
-        : habits.map((h, i) => habitCard(h, i, year, month, today).value);
+        : habits.map((h, i) => habitCard(h, i, year, month, today, stats).value);
     const fresh = setKeptChildren(list, cards, { ignore: isRingSweep });
     // A kept card keeps its focus (and a focus call would lay the page out for nothing).
     if (focused && !focused.el.isConnected) restoreFocus(list, focused);
@@ -140,6 +152,8 @@ export function renderManageList(): void {
             })),
             'Check-ins by habit this month',
           );
+    if (!habits.some((h) => habitTicksInMonth(h, year, month) > 0))
+      donut.insertAdjacentHTML('beforeend', html`<p class="chart-note">${NO_CHECKINS_TEXT}</p>`.value);
   }
   if (radar) {
     radar.innerHTML = radarSVG(

@@ -3,8 +3,8 @@
  * (`__dayloomUpdateHealthSyncStatus`) and its device-usage reading (`__dayloomUpdateDeviceFocusUsage`), and
  * what a usage reading changes in the fitness log. Pure: no page, no store.
  */
-import { getOwn } from '../shell/own';
-import type { FitnessDay } from '../fitness/records';
+import { getOwn } from '../data/own';
+import type { FitnessDay } from '../data/fitness';
 import { hostError, hostObject, hostTime, readingDay } from './host-input';
 
 export const AUTOMATIC_ON = 'Turn automatic sync off';

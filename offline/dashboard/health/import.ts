@@ -7,9 +7,9 @@
 import type { NativePageGlobals } from '../../../contracts/native';
 import { callNative, env } from '../shell/env';
 import { hooks } from '../shell/hooks';
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
 import { records } from '../shell/records';
-import { asFitnessDay } from '../fitness/records';
+import { asFitnessDay } from '../data/fitness';
 import { ensureFitnessDay, saveFit, todayKey } from '../fitness/log';
 import { callHost } from './bridge';
 import { hostObject } from './host-input';

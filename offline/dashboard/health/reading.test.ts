@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import {
   NO_READINGS,
   UNREADABLE_READING,

@@ -5,9 +5,9 @@
  * on its own; the other values of the reading still count.
  */
 import { fmtNum } from '../charts/format';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { HEALTH_GROUPS } from '../sync/merge/fitness';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import { hostError, hostObject, hostTime, readingDay } from './host-input';
 
 export type HealthSource = 'health-connect' | 'apple-health';

@@ -1,5 +1,5 @@
 /** Figures derived from the body profile: body-mass index, its band, the calorie estimate and the day's adjustments. */
-import type { BodyProfile, WeightGoal } from './records';
+import type { BodyProfile, WeightGoal } from '../data/body';
 
 export type BmiBand = 'Underweight' | 'Healthy' | 'Overweight' | 'Obese';
 

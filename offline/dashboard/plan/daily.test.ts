@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildDailyPlan, planDateText, planTiles } from './daily';
 import { adjustmentNote, calorieEstimate } from './body';
-import { bodyProfileOf, type BodyProfile } from './records';
+import { bodyProfileOf, type BodyProfile } from '../data/body';
 import { DAY_MS } from '../days/days';
 
 const day = (iso: string) => Date.parse(`${iso}T00:00:00Z`);

@@ -18,7 +18,7 @@ import {
   type Tier,
 } from './workouts';
 import { adjustmentNote, bodyAdjustments, bodyInfo, calorieEstimate, waterLitres } from './body';
-import type { BodyProfile } from './records';
+import type { BodyProfile } from '../data/body';
 
 export interface PlanExercise {
   /** Name as shown: the joint-friendly variant's on such a day. Workout progress is keyed by it. */

@@ -3,7 +3,7 @@
  * from `fillBodyForm`/`bodyFormValues`, which read and write the form's fields.
  */
 import { html, raw, type Markup } from '../shell/html';
-import { ACTIVITY_LEVELS, BODY_SEXES, BODY_SIZES, WEIGHT_GOALS, type BodyProfile } from './records';
+import { ACTIVITY_LEVELS, BODY_SEXES, BODY_SIZES, WEIGHT_GOALS, type BodyProfile } from '../data/body';
 
 export const BODY_FORM_ERROR = 'Enter height between 100 and 250 cm and weight between 25 and 250 kg.';
 export const BODY_FORM_INTRO =

@@ -3,6 +3,7 @@
  * (tiles, workout with its progress controls, reading block, notes), the tip and the assistant's plan tasks.
  * Redrawn whole by every dashboard statistics redraw; listeners sit once on `dailyReminder`.
  */
+import { stampTicks } from '../shell/entry-stamps';
 import './plan.css';
 import { html, raw, type Markup } from '../shell/html';
 import { records } from '../shell/records';
@@ -13,12 +14,11 @@ import { hooks } from '../shell/hooks';
 import { navigateToSection } from '../shell/sections';
 import { replaceKeepingFocus } from '../shell/focus';
 import { keyFor, todayUTC } from '../days/days';
-import { lastLife } from '../stats/context';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { ensureTodayFitness, saveFit, todayFitness, todayKey } from '../fitness/log';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 import { PAGE_NOTE, handleReadingClick, readingBlockMarkup } from '../reading/view';
-import { bodyProfileOf } from './records';
+import { bodyProfileOf } from '../data/body';
 import { buildDailyPlan, planDateText, planTiles, type DailyPlan, type PlanExercise } from './daily';
 import {
   BODY_FORM_INTRO,
@@ -157,13 +157,9 @@ export function renderDailyReminder(life: LifetimeSummary): void {
   wireBodyForm(typed);
 }
 
-/** The last redraw's summary, or a fresh one before the first. */
-function currentLife(): LifetimeSummary {
-  return lastLife ?? computeLifetime();
-}
-
+/** The panel drawn again after one of its own controls changed it, from the records as they are now. */
 function redrawPanel(): void {
-  renderDailyReminder(currentLife());
+  renderDailyReminder(computeLifetime());
 }
 
 /**
@@ -233,6 +229,7 @@ function toggleWorkoutHabit(habit: string): void {
   if (!records.habits.includes(habit)) return;
   const key = keyFor(todayUTC(), habit);
   records.checks.set(key, records.checks.get(key) !== true);
+  stampTicks([key]);
   saveState();
   hooks.renderCalendar();
 }

@@ -6,7 +6,7 @@ import {
   shownMinutes,
   shownSets,
 } from './progress';
-import type { FitnessDay } from '../fitness/records';
+import type { FitnessDay } from '../data/fitness';
 
 test('sets count within 0 and the target; the last removal drops the map', () => {
   const day: FitnessDay = { water: 500 };

@@ -2,11 +2,9 @@
  * Progress on the plan's exercises, kept in today's fitness day under `workoutProgress`: set counts for
  * set-based exercises, minutes for minute-based ones. Pure over the day passed in.
  */
-import { getOwn, setOwn } from '../shell/own';
-import { fitnessNumber, type FitnessDay, type WorkoutProgressEntry } from '../fitness/records';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { getOwn, setOwn } from '../data/own';
+import { fitnessNumber, type FitnessDay, type WorkoutProgressEntry } from '../data/fitness';
+import { isObject } from '../data/guard';
 
 function entryOf(day: FitnessDay | null, name: string): WorkoutProgressEntry | null {
   const map = day?.workoutProgress;

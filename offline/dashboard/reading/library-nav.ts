@@ -2,7 +2,7 @@
  * How the library's dialogs reach one another (the library opens the add-book form, the form and the reader
  * go back to the library) without importing one another: the chunk that holds them fills these in.
  */
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 
 export interface LibraryNav {
   library: () => void;

@@ -14,7 +14,7 @@ import {
   recordReaderPage,
   type BookFormInput,
 } from './library-rules';
-import { defaultReadingPlan, type ReadingPlan } from './records';
+import { defaultReadingPlan, type ReadingPlan } from '../data/reading-plan';
 import { prepareReadingDay, switchReadingBook } from './rules';
 import { mergeReadingPlans } from '../sync/merge/reading';
 
@@ -213,6 +213,24 @@ describe('own books', () => {
     delete fresh.bookProgress['atomic-habits'];
     deleteOwnBook(fresh, 'custom-1-aaaaaaaa', TODAY, 3000);
     expect(fresh).toMatchObject({ currentPage: 0, dailyStart: 1, dailyEnd: 10 });
+  });
+
+  test.each([
+    ['while it is the current book', true],
+    ['while another book is current', false],
+  ])('deleting an own PDF that took over a built-in id keeps that book at its page, %s', (_case, current) => {
+    const p = plan();
+    switchReadingBook(p, 'atomic-habits', TODAY, noSave);
+    p.currentPage = 57;
+    const prefill = libraryRows(p).find((r) => r.book.id === 'atomic-habits')?.book;
+    const file = { fileId: 'drive-1', fileName: 'atomic.pdf' };
+    const input = { id: 'atomic-habits', title: 'Atomic Habits', author: 'James Clear', pages: 320 };
+    addOwnBook(p, buildOwnBook(p, { ...input, format: 'pdf', file, prefill }, 2000));
+    if (!current) switchReadingBook(p, 'deep-work', TODAY, noSave);
+    expect(deleteOwnBook(p, 'atomic-habits', TODAY, 3000)).toBe(true);
+    expect(p.bookProgress['atomic-habits']).toMatchObject({ page: 57, pageCount: 320 });
+    expect(libraryRows(p)[0]).toMatchObject({ own: false, page: 57, label: '18%' });
+    if (current) expect(p).toMatchObject({ bookId: 'atomic-habits', currentPage: 57, dailyStart: 58 });
   });
 
   test('only own books can be deleted', () => {

@@ -4,9 +4,9 @@
  * changes of the reader and of the hard-copy prompt. The clock arrives as `now` (ms) and `today`
  * (YYYY-MM-DD); storing is the caller's.
  */
-import { READING_BOOKS } from './books';
-import type { ReadingBook, ReadingPlan } from './records';
-import { FIRST_BOOK_ID } from './records';
+import { READING_BOOKS } from '../data/books';
+import type { ReadingBook, ReadingPlan } from '../data/reading-plan';
+import { FIRST_BOOK_ID } from '../data/reading-plan';
 import {
   completionOf,
   isPdfBook,
@@ -15,7 +15,7 @@ import {
   prepareReadingDay,
   progressOf,
 } from './rules';
-import { setOwn } from '../shell/own';
+import { setOwn } from '../data/own';
 
 /** The largest PDF taken: 25 MB. */
 export const PDF_SIZE_MAX = 26214400;
@@ -238,7 +238,7 @@ export function addOwnBook(plan: ReadingPlan, book: ReadingBook): void {
 
 /**
  * Removes an own book and remembers its deletion, so that a merge with a device that still holds it does not
- * bring it back. The current book gives way to the first built-in book at that book's stored page, with
+ * bring it back. The progress of a built-in book's id is kept. The current book gives way to the first built-in book at that book's stored page, with
  * today's range restarted from there. False when the id is no own book. The caller saves.
  */
 export function deleteOwnBook(plan: ReadingPlan, id: string, today: string, now: number): boolean {
@@ -246,7 +246,9 @@ export function deleteOwnBook(plan: ReadingPlan, id: string, today: string, now:
   if (!isObject(plan.deletedCustomBooks)) plan.deletedCustomBooks = {};
   setOwn(plan.deletedCustomBooks, id, Math.max(now, planTime(plan) + 1));
   plan.customBooks = plan.customBooks.filter((b) => !(isObject(b) && b.id === id));
-  if (isObject(plan.bookProgress)) delete plan.bookProgress[id];
+  // An own book that took over a built-in book's id shares its progress entry: the built-in book comes back
+  // at that page, so only an own id's progress goes with the book.
+  if (isObject(plan.bookProgress) && !READING_BOOKS.some((b) => b.id === id)) delete plan.bookProgress[id];
   if (plan.bookId === id) {
     plan.bookIndex = 0;
     plan.bookId = FIRST_BOOK_ID;

@@ -31,7 +31,7 @@ import {
 import { deleteBookPdf } from './drive-books';
 import { hostOpensBooks, openPdfRoomBook } from './outside-site';
 import { librarySettings, nav } from './library-nav';
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 
 const TOPICS = [
   ['Psychology', 'psychology'],

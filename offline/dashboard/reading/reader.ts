@@ -14,7 +14,7 @@ import { prepareReadingDay, readingToday, saveReadingPlan, switchReadingBook } f
 import { downloadBookPdf } from './drive-books';
 import { openPdfRoomSearch } from './outside-site';
 import { nav } from './library-nav';
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 import type { PdfView } from './pdf-view';
 
 const TEXT = {

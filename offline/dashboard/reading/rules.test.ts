@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { READING_BOOKS } from './books';
-import { defaultReadingPlan, restoreReadingPlan, type ReadingBook, type ReadingPlan } from './records';
+import { READING_BOOKS } from '../data/books';
+import {
+  defaultReadingPlan,
+  restoreReadingPlan,
+  type ReadingBook,
+  type ReadingPlan,
+} from '../data/reading-plan';
 import {
   changeReadingPage,
   completeReadingGoal,

@@ -4,13 +4,11 @@
  * the figures the reading block and card show. Pure over the plan passed in: the clock arrives as `today`
  * (YYYY-MM-DD) and `now` (ms), and storing is the caller's `save`.
  */
-import { READING_BOOKS } from './books';
-import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from './records';
+import { READING_BOOKS } from '../data/books';
+import type { BookProgress, CompletedBook, ReadingBook, ReadingPlan } from '../data/reading-plan';
+import { isObject } from '../data/guard';
 
 const BOOKS = READING_BOOKS.length;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

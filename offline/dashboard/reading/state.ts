@@ -3,12 +3,14 @@
  * and resetting books. Every function works on `records.readingPlan` as it is at the call (a cloud merge
  * replaces the whole record).
  */
+import { stampTicks } from '../shell/entry-stamps';
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
 import { saveState } from '../shell/save';
 import { hooks } from '../shell/hooks';
+import { onRecordsReplaced } from '../shell/replaced';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
-import type { ReadingBook } from './records';
+import type { ReadingBook } from '../data/reading-plan';
 import * as rules from './rules';
 
 /** Today's local date as the plan stores it. */
@@ -50,7 +52,9 @@ export function completeReadingGoal(habit: string | undefined = readHabit()): bo
     save: saveReadingPlan,
     tickRead: () => {
       if (habit === undefined || !records.habits.includes(habit)) return false;
-      records.checks.set(keyFor(todayUTC(), habit), true);
+      const key = keyFor(todayUTC(), habit);
+      records.checks.set(key, true);
+      stampTicks([key]);
       return true;
     },
     saveHabits: saveState,
@@ -75,6 +79,13 @@ export const READING_LIBRARY_ID = 'readingLibrary';
 /** After a cloud merge replaced the plan, an open library redraws from the new one. */
 export function notifyReadingPlanChanged(): void {
   document.getElementById(READING_LIBRARY_ID)?.dispatchEvent(new CustomEvent('reading-plan-updated'));
+}
+
+/** An open library draws a merged reading plan again (its books and progress may have changed). */
+export function wireReadingPlanUpdates(): void {
+  onRecordsReplaced((names) => {
+    if (names.has('readingPlan')) notifyReadingPlanChanged();
+  });
 }
 
 /** The book library and reader; their controls are drawn once the library fills these in. */

@@ -1,6 +1,7 @@
 /**
  * The statistics redraw and its dispatch table. `renderStats` recomputes the month totals, the lifetime summary
- * and `ctx` from the records (nothing is kept from the redraw before), then draws the active section. Features
+ * and the statistics context from the records (nothing is kept from the redraw before, nor after it), then
+ * draws the active section, each renderer from the frame it is handed. Features
  * (the habit grid's panels too) register their renderers here at start-up (`registerDashboardPanel`,
  * `registerSectionRenderer`), so the hub never imports a feature.
  */
@@ -8,7 +9,7 @@ import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { daysIn, elapsedDays, keyForYMD, todayUTC } from '../days/days';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
-import { buildContext, setStatsState, type StatsContext } from '../stats/context';
+import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
 
 /** Figures of one statistics redraw, handed to every renderer of the active section. */
@@ -40,6 +41,7 @@ export type StatsRenderer = (frame: StatsFrame) => void;
  * at start-up (the grid's own panels included); the order never changes.
  */
 export type DashboardPanel =
+  | 'statCounts'
   | 'todayList'
   | 'dailyTask'
   | 'lifeScore'
@@ -57,6 +59,7 @@ export type DashboardPanel =
   | 'achievements';
 
 const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
+  statCounts: noop, // the habit count, today's completion line and the month's check-ins of the first stat cards
   todayList: noop, // the Today list's ticks and streaks
   dailyTask: noop, // today's task card
   lifeScore: noop, // "DAILY LIFE SCORE" in the first stat card, from `frame.life`
@@ -133,11 +136,6 @@ export function monthFrame(today: number = todayUTC()): Omit<StatsFrame, 'life' 
   };
 }
 
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
 let statsQueued = false;
 /** Bumped by every redraw and every redraw request: a sliced redraw still drawing stops when it moves on. */
 let generation = 0;
@@ -205,21 +203,8 @@ function drawStats(sliced: boolean): void {
   const run = ++generation;
   const today = todayUTC();
   const month = monthFrame(today);
-  const habits = records.habits.length;
-  setText('habitCount', String(habits));
-  const completedEl = document.getElementById('completedCount');
-  if (completedEl) {
-    const small = document.createElement('small');
-    small.textContent = ` / ${month.total}`;
-    completedEl.replaceChildren(String(month.completed), small);
-  }
   const life = computeLifetime(today);
   const context = buildContext(life);
-  setStatsState(life, context);
-  setText(
-    'habitCompletionToday',
-    habits === 0 ? 'No active habits' : `${life.todayDone}/${habits} completed today`,
-  );
   const frame: StatsFrame = { ...month, life, ctx: context };
   const section = activeSectionId();
   if (section === 'dashboard') {

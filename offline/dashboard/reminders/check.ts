@@ -5,9 +5,9 @@
  */
 import { records } from '../shell/records';
 import { direct } from '../shell/store';
-import { copyOwn, setOwn } from '../shell/own';
+import { copyOwn, setOwn } from '../data/own';
 import { reminderKey } from '../../sw/push-rules';
-import { currentAIReminderDay, dueInPage, reminderClock } from './rules';
+import { currentAIReminderDay, dueInPage, notifiedMark, reminderClock } from './rules';
 import { nativeReminderBridge } from './platform';
 import { addAIReminderUnread } from './unread';
 
@@ -35,7 +35,7 @@ export function checkAIReminders(): void {
   const notified = readNotified();
   const due = dueInPage(records.aiReminder.reminders, notified, reminderClock(now), day);
   if (!due.length) return;
-  for (const r of due) setOwn(notified, r.id, day);
+  for (const r of due) setOwn(notified, r.id, notifiedMark(day, r.time));
   direct.set('ai-reminder-notified-v2', JSON.stringify(notified));
   addAIReminderUnread(due.map((r) => reminderKey(r.id, now)));
 }

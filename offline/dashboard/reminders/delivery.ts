@@ -7,8 +7,8 @@
 import type { PushRegistrationBody } from '../../../contracts/api';
 import { callNative, hasNative } from '../shell/env';
 import { direct } from '../shell/store';
-import { assistantWorkerSetting } from '../assistant/settings';
-import type { AIReminderItem } from './records';
+import { assistantWorkerSetting } from '../shell/backend';
+import type { AIReminderItem } from '../data/reminders';
 import { base64Url, base64UrlBytes, mustResubscribe, workerAddress } from './rules';
 import { nativeReminderBridge, nativeReminderPlatformName } from './platform';
 

@@ -37,11 +37,21 @@ describe('in-page firing', () => {
   ];
 
   test('due: the well-formed reminders of this minute not yet fired today', () => {
-    const notified = { b: '2025-03-15', a: '2025-03-14' };
+    const notified = { b: '2025-03-15', a: '2025-03-14 09:00' };
     expect(dueInPage(reminders, notified, '09:00', '2025-03-15').map((r) => r.id)).toEqual([
       'a',
       '__proto__',
     ]);
+  });
+
+  test.each([
+    // fired today at, due again at 09:01
+    ['2025-03-15 08:30', true],
+    ['2025-03-15 09:01', false],
+    ['2025-03-15', false],
+  ])('fired at %s and moved to 09:01: due at 09:01 %s', (mark, due) => {
+    const moved = [{ id: 'c', title: 'Late', time: '09:01' }];
+    expect(dueInPage(moved, { c: mark }, '09:01', '2025-03-15')).toHaveLength(due ? 1 : 0);
   });
 
   test('the minute after, nothing is due', () => {

@@ -4,9 +4,9 @@
  * native shell's status sentences. Nothing here touches the page, the store or the network.
  */
 import type { NativeReminderStatus } from '../../../contracts/native';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { clockTime, localDate } from '../../sw/push-rules';
-import { REMINDER_LIMIT, REMINDER_TIME, REMINDER_TITLE_LIMIT } from './records';
+import { REMINDER_LIMIT, REMINDER_TIME, REMINDER_TITLE_LIMIT } from '../data/reminders';
 
 export type NativePlatform = 'Android' | 'iPhone';
 
@@ -31,7 +31,9 @@ export function keysOfDay(list: unknown, day: string): string[] {
 
 /**
  * The reminders that fire in the page now: a text id and title, a well-formed time equal to the current hour
- * and minute, and not yet fired today (`notified`: reminder id → local date of its last in-page firing).
+ * and minute, and not yet fired today at that time (`notified`: reminder id → `notifiedMark` of its last in-page
+ * firing; a bare date, as older versions wrote it, counts for any time of that day). A reminder moved to a
+ * later time the same day so fires again there, once.
  */
 export function dueInPage(
   reminders: readonly unknown[],
@@ -44,10 +46,17 @@ export function dueInPage(
     if (typeof item !== 'object' || item === null) continue;
     const { id, title, time } = item as Record<string, unknown>;
     if (typeof id !== 'string' || typeof title !== 'string' || typeof time !== 'string') continue;
-    if (!REMINDER_TIME.test(time) || time !== clock || getOwn(notified, id) === day) continue;
+    if (!REMINDER_TIME.test(time) || time !== clock) continue;
+    const last = getOwn(notified, id);
+    if (last === day || last === notifiedMark(day, time)) continue;
     due.push({ id, title, time });
   }
   return due;
+}
+
+/** What the in-page check stores for a firing: its local date and time, "YYYY-MM-DD HH:MM". */
+export function notifiedMark(day: string, time: string): string {
+  return `${day} ${time}`;
 }
 
 export interface ReminderKeyLists {

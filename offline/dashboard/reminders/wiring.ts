@@ -6,7 +6,7 @@
  */
 import './reminders.css';
 import { records } from '../shell/records';
-import { renderAIReminders, presetReminderTime, wireReminderTab } from '../assistant/reminders-view';
+import { renderAIReminders, presetReminderTime, wireReminderTab } from './tab';
 import { queueReminderWork, syncAIReminderPush, syncNativeAIReminders } from './delivery';
 import { nativeReminderBridge } from './platform';
 import { wireNativeReminders } from './native';

@@ -4,12 +4,12 @@
  * records, writes nothing of its own, and is recomputed on every redraw.
  */
 import { records } from '../shell/records';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { goalStats } from '../goals/stats';
 import { dailyTargets } from '../fitness/targets';
-import { asFitnessDay, fitnessNumber } from '../fitness/records';
+import { asFitnessDay, fitnessNumber } from '../data/fitness';
 import {
   LIFE_SCORE_CATEGORIES,
   LIFE_SCORE_LABELS,

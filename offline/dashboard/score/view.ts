@@ -8,8 +8,7 @@ import { html, type Markup } from '../shell/html';
 import { isModalOpen, openModal } from '../shell/modal';
 import { records } from '../shell/records';
 import { toast } from '../shell/toast';
-import { lastLife } from '../stats/context';
-import type { LifetimeSummary } from '../stats/ticks';
+import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import {
   LIFE_SCORE_CATEGORIES,
   LIFE_SCORE_LABELS,
@@ -130,16 +129,13 @@ function showWeights(weights: Readonly<LifeScoreWeights>, moveSliders: boolean):
   }
 }
 
-function redraw(): void {
-  if (lastLife) renderLifeScore(lastLife);
-}
-
 /**
  * Reads the sliders: live while one moves (`persist` false), written on release (`persist` true). A set with no
  * weight above zero changes nothing; on release it is refused with a toast and the sliders go back to the
  * stored weights (a drag may have moved the weights in memory on its way down).
  */
-export function updateLifeScoreWeights(persist: boolean): void {
+export function updateLifeScoreWeights(persist: boolean, life: LifetimeSummary): void {
+  const redraw = () => renderLifeScore(life);
   const inputs = sliders();
   if (inputs.length === 0) return;
   const read: Record<string, number> = {};
@@ -160,12 +156,14 @@ export function updateLifeScoreWeights(persist: boolean): void {
 }
 
 export function openScoreDetails(): void {
-  const dialog = openModal(dialogMarkup(scoreView(lastLife)));
+  // The figures while the dialog is open: only the weights change under the sliders.
+  const life = computeLifetime();
+  const dialog = openModal(dialogMarkup(scoreView(life)));
   dialog.addEventListener('input', (e) => {
-    if ((e.target as HTMLElement).matches('input[data-life-weight]')) updateLifeScoreWeights(false);
+    if ((e.target as HTMLElement).matches('input[data-life-weight]')) updateLifeScoreWeights(false, life);
   });
   dialog.addEventListener('change', (e) => {
-    if ((e.target as HTMLElement).matches('input[data-life-weight]')) updateLifeScoreWeights(true);
+    if ((e.target as HTMLElement).matches('input[data-life-weight]')) updateLifeScoreWeights(true, life);
   });
 }
 

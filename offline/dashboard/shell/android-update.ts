@@ -1,5 +1,6 @@
 /** On the Android app: tells when the site offers a newer Android package than the one installed. */
 import { callNative, hasNative } from './env';
+import { apiRequest } from './request';
 
 /** The newer version to announce, or null. Pure: reply JSON and installed code in, text out. */
 export function updateVersionToAnnounce(reply: unknown, installed: number): string | null {
@@ -23,9 +24,8 @@ export async function checkAndroidUpdate(): Promise<void> {
   if (!notice || !text) return;
   try {
     const installed = installedVersionCode();
-    const res = await fetch('/api/android/version', { cache: 'no-store', credentials: 'same-origin' });
-    if (!res.ok) throw new Error(`Update check failed (${res.status}).`);
-    const version = updateVersionToAnnounce(await res.json(), installed);
+    const reply = await apiRequest('GET /api/android/version', undefined, { cache: 'no-store' });
+    const version = updateVersionToAnnounce(reply, installed);
     if (version === null) return;
     text.textContent = `Version ${version} is ready. Download it in your browser, then tap Install to update Dayloom.`;
     notice.hidden = false;

@@ -7,6 +7,7 @@ import { saveRecord } from './store';
 import { saveState } from './save';
 import { saveGoals } from '../goals/records';
 import { computeLifetime } from '../stats/ticks';
+import { ensureHabitStarts } from '../habits/starts';
 
 const NS = 'dayloom:u1:';
 let writes: number;
@@ -262,8 +263,9 @@ describe('a load keeps every stored entry, and saving puts back what memory coul
   test.each(AWKWARD_KEYS)('a habit named %s without a start date gets one, saved once', (name) => {
     localStorage.setItem(`${NS}habits`, JSON.stringify([name]));
     loadRecords();
-    computeLifetime();
+    ensureHabitStarts();
     const after = writes;
+    ensureHabitStarts();
     computeLifetime();
     expect(writes).toBe(after);
     expect(Object.keys(stored('habit-start') as object)).toEqual([name]);

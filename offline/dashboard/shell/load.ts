@@ -1,27 +1,12 @@
 /**
- * Start-up data steps: the one-time legacy migration, change-time seeding, and loading every stored record into
- * `records` with its default and its load-time adjustment.
+ * Start-up data steps: the one-time legacy migration, change-time seeding, and loading every record of the
+ * catalogue into `records` with its default and its load-time repair.
  */
-import { NS, store, direct, device, writeStorage, type StoreKey } from './store';
-import { kept, resetKept } from './kept';
-import { copyOwn, setOwn } from './own';
-import { TickMap } from '../days/tick-map';
-import { records, defaultRecords, type Records, type GoalRecord, type FitnessDay } from './records';
-import {
-  assistantId,
-  isConversationId,
-  normalizeAIConversation,
-  normalizeCoachMode,
-  normalizeMemorySummary,
-  type AINote,
-  type AIPlanTask,
-} from '../assistant/state';
-import { normalizeAIReminders } from '../reminders/records';
-import { loadLifeScoreWeights } from '../score/weights';
-import { restoreDailyTaskState } from '../task/state';
-import { restoreBodyProfile } from '../plan/records';
-import { restoreReadingPlan } from '../reading/records';
-import { restoreFitness } from '../fitness/records';
+import { NS, store, direct, device, writeStorage } from './store';
+import { kept, resetKept } from '../data/kept';
+import { records, type Records } from './records';
+import { CATALOGUE, storedText, type AnyRecordSpec, type StoreKey } from '../data/catalogue';
+import type { LoadContext, RecordSpec } from '../data/spec';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [
@@ -55,8 +40,7 @@ export function seedChangeTime(): void {
  * Reads a main record. Absent → null. Text that does not parse, or parses to the wrong shape, is copied aside
  * under a recovery key (never overwritten) and null is returned, so the default is used and start-up goes on.
  */
-function readMain<T>(key: StoreKey, restore: (raw: unknown) => T | null): T | null {
-  const text = store.get(key);
+function readMain<T>(key: string, text: string | null, restore: (raw: unknown) => T | null): T | null {
   if (text === null) return null;
   let parsed: unknown;
   let ok = true;
@@ -77,7 +61,7 @@ function readMain<T>(key: StoreKey, restore: (raw: unknown) => T | null): T | nu
 }
 
 /** The recovery key that already holds this text, if any: an unreadable record is copied aside only once. */
-function keptCopy(key: StoreKey, text: string): string | null {
+function keptCopy(key: string, text: string): string | null {
   const prefix = `${NS()}recovery:${key}:`;
   for (let i = 0; i < localStorage.length; i++) {
     const name = localStorage.key(i);
@@ -86,121 +70,47 @@ function keptCopy(key: StoreKey, text: string): string | null {
   return null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * Names exactly as stored (a name such as "Read " keeps its ticks). Entries that are not names (not text, or
- * empty) are kept aside and saved back with the list; a repeated name shows once.
- */
-export function restoreHabits(raw: unknown, keptOut: unknown[] = kept.habits): string[] | null {
-  if (!Array.isArray(raw)) return null;
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const h of raw) {
-    if (typeof h !== 'string' || h === '') keptOut.push(h);
-    else if (!seen.has(h)) {
-      seen.add(h);
-      out.push(h);
-    }
-  }
-  return out;
-}
-
-/** Ticks are true or false; any other stored value is kept aside and saved back under its key. */
-export function restoreChecks(raw: unknown): Map<string, boolean> | null {
-  if (!isObject(raw)) return null;
-  const out = new TickMap();
-  for (const k of Object.keys(raw)) {
-    const v = raw[k];
-    if (typeof v === 'boolean') out.set(k, v);
-    else setOwn(kept.checks, k, v);
-  }
-  return out;
-}
-
-export function restoreMap(raw: unknown): Record<string, unknown> | null {
-  return isObject(raw) ? copyOwn(raw) : null;
-}
-
-/** Goals with an id; other entries are kept aside and saved back with the list. */
-export function restoreGoals(raw: unknown, keptOut: unknown[] = kept.goals): GoalRecord[] | null {
-  if (!Array.isArray(raw)) return null;
-  const usable = (g: unknown): g is Record<string, unknown> =>
-    isObject(g) && typeof g.id === 'string' && g.id !== '';
-  for (const g of raw) if (!usable(g)) keptOut.push(g);
-  return raw.filter(usable).map((g) => ({
-    ...g,
-    id: g.id as string,
-    name: typeof g.name === 'string' ? g.name : '',
-    habit: typeof g.habit === 'string' ? g.habit : '*',
-    target: Number.isFinite(Number(g.target)) ? Number(g.target) : 80,
-  }));
-}
-
-/** Fitness entries whose sleep is a finite number above 24 are set to 24; `changed` tells the caller to save. */
-export function clampSleep(fitness: Record<string, FitnessDay>): boolean {
-  let changed = false;
-  for (const entry of Object.values(fitness)) {
-    if (!isObject(entry) || entry.sleep === undefined || entry.sleep === null || entry.sleep === '') continue;
-    const n = Number(entry.sleep);
-    if (Number.isFinite(n) && n > 24) {
-      entry.sleep = 24;
-      changed = true;
-    }
-  }
-  return changed;
-}
-
-/** Reader of the assistant records: fallback for an absent entry and for text that does not parse. */
-export function loadAssistantState<T>(key: StoreKey, fallback: T): unknown {
-  const text = store.get(key);
-  if (text === null || text === '') return fallback;
+/** A lenient record's parsed text: its `absent` value for absent, empty or unparseable text. */
+function readLenient(spec: RecordSpec<unknown>, text: string | null): unknown {
+  if (text === null || text === '') return spec.absent;
   try {
     return JSON.parse(text);
   } catch {
-    console.error(`Dayloom assistant data "${key}" could not be read.`);
-    return fallback;
+    console.error(
+      spec.unreadable ?? `Dayloom could not read the stored "${spec.key}" record; the default is used.`,
+    );
+    return spec.absent;
   }
 }
 
-/** Loads every record in its documented order into `records`. */
-export function loadRecords(): Records {
-  const d = defaultRecords();
-  const r = records;
-  resetKept();
-  r.habits = readMain('habits', restoreHabits) ?? d.habits;
-  r.dailyTaskState = readMain('daily-task', restoreDailyTaskState) ?? d.dailyTaskState;
-  r.deletedHabits = readMain('deleted-habits', restoreMap) ?? d.deletedHabits;
-  r.checks = readMain('checks', restoreChecks) ?? d.checks;
-  r.habitStarts = readMain('habit-start', restoreMap) ?? d.habitStarts;
-  r.bodyProfile = readMain('body', restoreBodyProfile) ?? d.bodyProfile;
-  r.readingPlan = readMain('reading-plan', restoreReadingPlan) ?? d.readingPlan;
-  r.focusSoundMuted = direct.get('focus-sound-muted') === 'true';
-  r.lifeScoreWeights = loadLifeScoreWeights();
-  r.goals = readMain('goals', restoreGoals) ?? d.goals;
-  r.deletedGoals = readMain('deleted-goals', restoreMap) ?? d.deletedGoals;
-  r.fitness = readMain('fitness', restoreFitness) ?? d.fitness;
-  if (clampSleep(r.fitness)) store.set('fitness', JSON.stringify(r.fitness));
+function readRecord(spec: RecordSpec<unknown>, ctx: LoadContext): unknown {
+  const text = localStorage.getItem(NS() + spec.key);
+  if (spec.read === 'main') return readMain(spec.key, text, (raw) => spec.restore(raw, ctx));
+  if (spec.read === 'lenient') return spec.restore(readLenient(spec, text), ctx);
+  return spec.restore(text, ctx);
+}
 
-  const notes = loadAssistantState<AINote[]>('ai-notes', []);
-  r.aiNotes = Array.isArray(notes) ? (notes as AINote[]) : [];
-  const plan = loadAssistantState<AIPlanTask[]>('ai-plan', []);
-  r.aiPlanTasks = Array.isArray(plan) ? (plan as AIPlanTask[]) : [];
-  const reminders = normalizeAIReminders(loadAssistantState('ai-reminder', { reminders: [] }));
-  r.aiReminder = reminders.record;
-  if (!reminders.hadList) store.set('ai-reminder', JSON.stringify(r.aiReminder));
-  const updatedAt = Number(direct.get('cloud-updated-at'));
-  const fallbackTime = direct.get('cloud-updated-at') && Number.isFinite(updatedAt) ? updatedAt : Date.now();
-  r.aiConversation = normalizeAIConversation(loadAssistantState('ai-conversation', []), fallbackTime);
-  const id = loadAssistantState('ai-conversation-id', '');
-  if (isConversationId(id)) {
-    r.aiConversationId = id;
-  } else {
-    r.aiConversationId = assistantId();
-    store.set('ai-conversation-id', JSON.stringify(r.aiConversationId));
+/** The account's last change time, or now when it has none. */
+function changeTime(): number {
+  const held = direct.get('cloud-updated-at');
+  const updatedAt = Number(held);
+  return held && Number.isFinite(updatedAt) ? updatedAt : Date.now();
+}
+
+/** Loads every record of the catalogue, in its order, into `records`; repairs are saved back as they are made. */
+export function loadRecords(): Records {
+  const r = records as unknown as Record<string, unknown>;
+  resetKept();
+  for (const entry of CATALOGUE) {
+    const spec = entry as AnyRecordSpec & RecordSpec<unknown>;
+    let repaired = false;
+    const ctx: LoadContext = { kept, changeTime, rewrite: () => (repaired = true) };
+    const value = readRecord(spec, ctx) ?? spec.default();
+    r[spec.name] = value;
+    if (!repaired) continue;
+    const text = storedText(entry, value, kept);
+    if (spec.write === 'store') store.set(spec.key as StoreKey, text);
+    else direct.set(spec.key as Parameters<typeof direct.set>[0], text);
   }
-  r.aiMemorySummary = normalizeMemorySummary(loadAssistantState('ai-memory-summary', ''));
-  r.aiCoachMode = normalizeCoachMode(direct.get('ai-coach-mode'));
-  return r;
+  return records;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { checksJSON } from './save';
-import { restoreChecks } from './load';
-import { checksRecord, kept, resetKept } from './kept';
+import { restoreChecks } from '../data/checks';
+import { checksRecord, kept, resetKept } from '../data/kept';
 
 describe('the stored text of the ticks', () => {
   afterEach(() => resetKept());

@@ -8,7 +8,7 @@
  */
 import { records } from './records';
 import { saveRecord, setBeforeStoreWrite, store } from './store';
-import { habitsRecord, kept } from './kept';
+import { kept } from '../data/kept';
 
 /** Longest wait for an idle moment: a page kept busy (animations on a slow phone) still saves within it. */
 export const IDLE_SAVE_TIMEOUT_MS = 1000;
@@ -56,7 +56,10 @@ function cancelScheduled(): void {
   timerHandle = null;
 }
 
-/** Saves "habits", "checks", "habit-start" and "deleted-habits" through the store, in that order. */
+/**
+ * Saves "habits", "checks", "habit-start" and "deleted-habits" through the store, in that order, then the change
+ * stamps and renames of those entries.
+ */
 export function saveState(): void {
   // A whole save also covers one that was waiting; the saves that go with it come first, as they were asked.
   savePending = false;
@@ -64,10 +67,14 @@ export function saveState(): void {
   const before = [...alongside];
   alongside.clear();
   for (const save of before) save();
-  saveRecord('habits', habitsRecord(records.habits));
+  saveRecord('habits', records.habits);
   store.set('checks', checksJSON(records.checks));
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);
+  // After the entries they stamp: a stamp saved without its entry would date the entry's older value.
+  saveRecord('check-stamps', records.checkStamps);
+  saveRecord('habit-start-stamps', records.habitStartStamps);
+  saveRecord('habit-renames', records.habitRenames);
 }
 
 /** Runs a save that `saveStateWhenIdle` left waiting, if any. */

@@ -3,50 +3,18 @@
  * the account dirty and schedule a cloud sync unless `cloudApplying` is raised (a merge being written back).
  */
 import { toast } from './toast';
+import { kept } from '../data/kept';
+import {
+  SPEC_BY_KEY,
+  storedText,
+  type DirectKey,
+  type RecordValue,
+  type StoreKey,
+  type StoreRecordKey,
+} from '../data/catalogue';
 
-/**
- * Short keys written through `store`: each write schedules a sync. Per-device preferences are not among them;
- * they are `DirectKey`s.
- */
-export type StoreKey =
-  | 'habits'
-  | 'checks'
-  | 'habit-start'
-  | 'deleted-habits'
-  | 'goals'
-  | 'deleted-goals'
-  | 'body'
-  | 'fitness'
-  | 'reading-plan'
-  | 'daily-task'
-  | 'ai-conversation'
-  | 'ai-memory-summary'
-  | 'ai-conversation-id'
-  | 'ai-notes'
-  | 'ai-plan'
-  | 'ai-reminder'
-  | 'user-feedback'
-  /** Written direct; the data reset removes it through `store`. */
-  | 'ai-reminder-push-client';
-
-/** Short keys written direct under `NS` (per-device preferences and sync markers; never synced). */
-export type DirectKey =
-  | 'life-score-weights'
-  | 'ai-coach-mode'
-  | 'focus-sound-muted'
-  | 'ai-reminder-unread'
-  | 'ai-reminder-read'
-  | 'ai-reminder-notified-v2'
-  | 'ai-reminder-push-client'
-  | 'ai-reminder-push-vapid-key'
-  | 'dl_dirty'
-  | 'cloud-updated-at'
-  | 'cloud-synced-at'
-  | 'cloud-last-success-at'
-  | 'drive-sync-backoff-until'
-  | 'cloud-device-id'
-  | 'cloud-upload-stamp'
-  | 'cloud-uploads';
+/** Short keys written through `store` and direct: derived from the catalogue of records (data/catalogue.ts). */
+export type { DirectKey, StoreKey } from '../data/catalogue';
 
 /** Device-wide keys (no account prefix). */
 export type DeviceKey =
@@ -174,9 +142,14 @@ export const tab = {
   },
 };
 
-/** Saves a record whole as JSON through `store`. */
-export function saveRecord(key: StoreKey, value: unknown): boolean {
-  return store.set(key, JSON.stringify(value));
+/**
+ * Saves a record whole through `store`, in its stored form (the entries memory cannot use put back): the key
+ * names a record of the catalogue, and the value is that record as memory holds it.
+ */
+export function saveRecord<K extends StoreRecordKey>(key: K, value: RecordValue<K>): boolean {
+  const spec = SPEC_BY_KEY.get(key);
+  if (!spec) throw new Error(`Dayloom could not save "${key}": it is not a stored record.`);
+  return store.set(key, storedText(spec, value, kept));
 }
 
 export function resetForTests(): void {

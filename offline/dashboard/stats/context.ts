@@ -1,7 +1,7 @@
 /**
- * The statistics context `ctx`: lifetime streaks, perfect days and total ticks of the current habits, rebuilt
- * on every statistics redraw from that redraw's tick scan and read by the habit cards, goals, analytics and the
- * fitness panel. The per-day index it walks is built here and dropped with the redraw.
+ * The statistics context: lifetime streaks, perfect days and total ticks of the current habits, built on every
+ * statistics redraw from that redraw's tick scan and handed to the renderers in its frame (`frame.ctx`); nothing
+ * keeps it after the redraw. The per-day index it walks is built here and dropped with it.
  */
 import { records } from '../shell/records';
 import { dayDiff, DAY_MS } from '../days/days';
@@ -20,16 +20,6 @@ export interface StatsContext {
   perfectDays: number;
   /** Ticks of current habits from the first tick ever to today. */
   totalTicks: number;
-}
-
-/** The `ctx` of the last statistics redraw (null before the first). */
-export let ctx: StatsContext | null = null;
-/** The `LifetimeSummary` of the last statistics redraw (null before the first). */
-export let lastLife: LifetimeSummary | null = null;
-
-export function setStatsState(life: LifetimeSummary, next: StatsContext): void {
-  lastLife = life;
-  ctx = next;
 }
 
 /**
@@ -76,9 +66,4 @@ export function buildContext(
     }
   }
   return { life, streaks, bestStreak, perfectDays, totalTicks };
-}
-
-export function resetForTests(): void {
-  ctx = null;
-  lastLife = null;
 }

@@ -5,14 +5,12 @@
 import { records, resetForTests as resetRecords } from '../shell/records';
 import { initStore, resetForTests as resetStore } from '../shell/store';
 import { keyFor, utcFromISO } from '../days/days';
-import { resetForTests as resetContext } from './context';
 
 export const saved: Map<string, string> = new Map();
 
 export function freshRecords(habits: string[]): void {
   resetRecords();
   resetStore();
-  resetContext();
   saved.clear();
   (globalThis as { localStorage?: unknown }).localStorage = {
     getItem: (k: string) => saved.get(k) ?? null,

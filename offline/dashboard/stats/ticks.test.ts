@@ -135,23 +135,18 @@ describe('computeLifetime', () => {
     expect(life.percent).toBe(8); // 1 of 12 days
   });
 
-  test('unticking stores false and is not done; missing starts are filled from the first tick and saved', () => {
+  test('unticking stores false and is not done; the figures write nothing, a habit without a start counts from today', () => {
     freshRecords(['A', 'New']);
+    records.habitStarts = { A: '2025-03-04' };
     tick('A', '2025-03-04');
     records.checks.set(keyFor(today, 'A'), false);
     const life = computeLifetime(today);
-    expect(records.habitStarts).toEqual({ A: '2025-03-04', New: '2025-03-04' });
-    expect(JSON.parse(saved.get('dayloom:t:habit-start') ?? 'null')).toEqual(records.habitStarts);
-    expect([...saved.keys()]).toEqual([
-      'dayloom:t:habits',
-      'dayloom:t:checks',
-      'dayloom:t:habit-start',
-      'dayloom:t:deleted-habits',
-    ]);
-    expect(life).toMatchObject({ percent: 13, todayDone: 0 }); // 1 tick of 2 × 4 days
+    expect(records.habitStarts).toEqual({ A: '2025-03-04' });
+    expect([...saved.keys()]).toEqual([]);
+    expect(life).toMatchObject({ percent: 20, todayDone: 0 }); // 1 tick of 4 + 1 days
   });
 
-  test('nothing ever ticked: starts are today, every figure 0', () => {
+  test('nothing ever ticked: every figure 0', () => {
     freshRecords(['A']);
     expect(computeLifetime(today)).toMatchObject({
       percent: 0,
@@ -160,7 +155,7 @@ describe('computeLifetime', () => {
       spanDays: 0,
       todayDone: 0,
     });
-    expect(records.habitStarts).toEqual({ A: '2025-03-07' });
+    expect(saved.size).toBe(0);
   });
 });
 

@@ -4,14 +4,12 @@
  * into its per-day index. Nothing here touches the page.
  */
 import { records } from '../shell/records';
-import { saveState } from '../shell/save';
-import { getOwn, hasOwn, setOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import {
   DAY_MS,
   dayDiff,
   daysIn,
   elapsedDays,
-  isoFromUTC,
   keyFor,
   keyForYMD,
   tickKeyDay,
@@ -110,23 +108,6 @@ function scanIndex(checks: TickMap, today: number): TickScan {
   return { per, first, today };
 }
 
-/**
- * Gives every current habit without a start date the date of the earliest tick of any habit (today when
- * nothing was ever ticked), and saves when it added one.
- */
-export function ensureHabitStarts(scan: TickScan): boolean {
-  const date = isoFromUTC(scan.first ?? scan.today);
-  let added = false;
-  for (const habit of records.habits) {
-    if (!hasOwn(records.habitStarts, habit)) {
-      setOwn(records.habitStarts, habit, date);
-      added = true;
-    }
-  }
-  if (added) saveState();
-  return added;
-}
-
 /** Day number of a habit's stored start date; NaN when it has none or the stored value is not a date. */
 export function storedStartDay(habit: string): number {
   const value = getOwn(records.habitStarts, habit);
@@ -146,7 +127,6 @@ export function habitStartMs(habit: string, scan: TickScan): number {
 /** Lifetime and last-seven-day completion of the current habits, each counted from its own start. */
 export function computeLifetime(today: number = todayUTC()): LifetimeSummary {
   const scan = scanTicks(records.checks, today);
-  ensureHabitStarts(scan);
   const checks = records.checks;
   let window = 0;
   let ticks = 0;

@@ -26,21 +26,33 @@ export const STATIC_QR = './support-upi.png';
 const MSG = {
   loading: 'Loading support options…',
   requestFailed: (status: number) => `Support configuration request failed (${status}).`,
-  loadFailed:
-    'Your saved PhonePe QR is shown. UPI app links could not be loaded; verify the payee and amount before paying.',
+  loadFailed: {
+    shown:
+      'Your saved PhonePe QR is shown. UPI app links could not be loaded; verify the payee and amount before paying.',
+    missing: 'UPI app links could not be loaded. Please contact Dayloom support.',
+  },
   noBackupNow:
     'UPI not working? No backup support link is available right now. Please contact Dayloom support.',
   noBackup: 'UPI not working? No backup support link is configured. Please contact Dayloom support.',
   notConfigured: 'UPI support is not configured. Please contact Dayloom support.',
   setupFallback: 'UPI app links are not configured.',
-  savedQrRemains: (setup: string) =>
-    `${setup} Your saved QR remains available; verify the amount before paying.`,
-  noConfig: 'Your saved PhonePe QR is available. UPI app buttons need support configuration.',
+  savedQrRemains: (setup: string) => ({
+    shown: `${setup} Your saved QR remains available; verify the amount before paying.`,
+    missing: `${setup} Please contact Dayloom support.`,
+  }),
+  noConfig: {
+    shown: 'Your saved PhonePe QR is available. UPI app buttons need support configuration.',
+    missing: 'UPI app buttons need support configuration. Please contact Dayloom support.',
+  },
   amount: 'Enter an amount between ₹0.01 and ₹100,000.',
   updating: 'Updating QR for the selected amount…',
   noEncoder: 'The local QR code generator is unavailable.',
-  qrFailed:
-    'Dynamic QR could not be created. Your saved PhonePe QR is shown; verify the amount before paying.',
+  qrFailed: {
+    shown:
+      'Dynamic QR could not be created. Your saved PhonePe QR is shown; verify the amount before paying.',
+    missing:
+      'Dynamic QR could not be created. Use the UPI ID or a payment app link; verify the amount before paying.',
+  },
   copied: 'UPI ID copied.',
   copyBlocked: 'Clipboard copy was blocked.',
   copyFailed: 'Could not copy the UPI ID. Select and copy the displayed ID instead.',
@@ -58,6 +70,13 @@ interface SupportState {
   render: number;
   /** The deployment ships no static picture (it answered with an error): its place stays empty. */
   staticMissing: boolean;
+  /** The status shown speaks of the saved picture: its two forms, for the picture there or missing. */
+  qrStatus: SavedQrStatus | null;
+}
+
+interface SavedQrStatus {
+  shown: string;
+  missing: string;
 }
 
 function markup() {
@@ -112,7 +131,17 @@ function isLive(state: SupportState): boolean {
 }
 
 function setStatus(state: SupportState, text: string): void {
+  state.qrStatus = null;
   part(state, 'supportStatus').textContent = text;
+}
+
+/**
+ * A status that speaks of the saved picture says it is shown only while it is: the picture's failure to load
+ * may come after the status, and then turns it into its other form.
+ */
+function setQrStatus(state: SupportState, status: SavedQrStatus): void {
+  state.qrStatus = status;
+  part(state, 'supportStatus').textContent = state.staticMissing ? status.missing : status.shown;
 }
 
 /** Shows the QR button with its picture and hint, or (nothing to show) a line in their place. */
@@ -165,7 +194,7 @@ export async function renderPaymentOptions(state: SupportState): Promise<void> {
   const config = state.config;
   if (!config || !config.enabled) {
     showStaticQr(state);
-    setStatus(state, config ? MSG.savedQrRemains(config.setupMessage || MSG.setupFallback) : MSG.noConfig);
+    setQrStatus(state, config ? MSG.savedQrRemains(config.setupMessage || MSG.setupFallback) : MSG.noConfig);
     return;
   }
   const amount = currentAmount(state.choice, part<HTMLInputElement>(state, 'supportCustomAmount').value);
@@ -203,7 +232,7 @@ export async function renderPaymentOptions(state: SupportState): Promise<void> {
     if (!current()) return;
     console.error('Dayloom could not create the local support QR code.', err);
     showStaticQr(state);
-    setStatus(state, MSG.qrFailed);
+    setQrStatus(state, MSG.qrFailed);
   }
 }
 
@@ -240,7 +269,7 @@ async function loadConfig(state: SupportState): Promise<void> {
   } catch (err) {
     if (!isLive(state)) return;
     console.error('Dayloom could not load support configuration.', err);
-    setStatus(state, MSG.loadFailed);
+    setQrStatus(state, MSG.loadFailed);
     part(state, 'supportFallbackText').textContent = MSG.noBackupNow;
   }
 }
@@ -333,6 +362,7 @@ function wire(state: SupportState): void {
     state.staticMissing = true;
     // While a code is being drawn the image is hidden already; the drawing decides what shows next.
     if (!image.hidden) showQrArea(state, false);
+    if (state.qrStatus) setQrStatus(state, state.qrStatus);
   });
   part(state, 'supportCopy').addEventListener('click', () => {
     const config = state.config;
@@ -350,7 +380,14 @@ function wire(state: SupportState): void {
 export function openSupportDialog(): void {
   const dialog = openModal(markup());
   dialog.classList.add('support-dialog');
-  const state: SupportState = { dialog, config: null, choice: '49', render: 0, staticMissing: false };
+  const state: SupportState = {
+    dialog,
+    config: null,
+    choice: '49',
+    render: 0,
+    staticMissing: false,
+    qrStatus: null,
+  };
   wire(state);
   // The pressed amount, rather than the hidden custom field openModal would pick.
   dialog.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();

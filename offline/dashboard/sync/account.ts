@@ -3,13 +3,24 @@
 export interface SyncAccount {
   uid: string;
   provider: string;
+  name?: unknown;
+  email?: unknown;
 }
 
 const account: SyncAccount = { uid: '', provider: '' };
+/** The page's user record itself: the profile editor changes its name and email in place. */
+let holder: SyncAccount = account;
 
 export function setSyncAccount(next: SyncAccount): void {
   account.uid = next.uid;
   account.provider = next.provider;
+  holder = next;
+}
+
+/** The account's name and email as they are now, for a backup file to say whose it is. */
+export function accountLabel(): { name: string; email: string } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { name: text(holder.name), email: text(holder.email) };
 }
 
 export function syncAccount(): Readonly<SyncAccount> {

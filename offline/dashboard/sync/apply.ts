@@ -4,14 +4,13 @@
  * raised (so that they do not count as changes), and the redraw.
  */
 import { records } from '../shell/records';
-import { kept, checksRecord, goalsRecord, habitsRecord } from '../shell/kept';
-import { cloudState, direct, saveRecord, store, type StoreKey } from '../shell/store';
+import { kept } from '../data/kept';
+import { SYNCED_BY_FIELD, syncOf, type RecordName } from '../data/catalogue';
+import { cloudState, direct, saveRecord, store } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { hooks } from '../shell/hooks';
 import { ensureYearOptions } from '../shell/selectors';
-import { notifyReadingPlanChanged } from '../reading/state';
-import { restoreFocusTimer } from '../focus/timer';
-import { renderAIMessages } from '../assistant/chat-view';
+import { announceReplaced } from '../shell/replaced';
 import { intoRecords, syncRecordsOf } from './local';
 import { adoptions, planPass } from './pass';
 import { snapshotOf, snapshotText, type Backup, type BackupSnapshot, type SyncRecordName } from './snapshot';
@@ -56,34 +55,19 @@ export function cloudSnapshot(): BackupSnapshot {
   return snapshotOf(syncRecordsOf(records, kept), updatedAt > 0 ? updatedAt : Date.now(), storedUploads());
 }
 
-const STORE_KEYS: Record<SyncRecordName, StoreKey> = {
-  habits: 'habits',
-  deletedHabits: 'deleted-habits',
-  checks: 'checks',
-  habitStarts: 'habit-start',
-  body: 'body',
-  goals: 'goals',
-  deletedGoals: 'deleted-goals',
-  fitness: 'fitness',
-  readingPlan: 'reading-plan',
-  dailyTask: 'daily-task',
-  aiConversation: 'ai-conversation',
-  aiMemorySummary: 'ai-memory-summary',
-};
-
 /** Saves the named records from memory in their stored form, through the store. */
 export function saveSyncRecords(names: readonly SyncRecordName[]): void {
+  const mem = records as unknown as Record<string, unknown>;
   for (const name of names) {
-    const key = STORE_KEYS[name];
-    if (name === 'habits') saveRecord(key, habitsRecord(records.habits));
-    else if (name === 'checks') saveRecord(key, checksRecord(records.checks));
-    else if (name === 'goals') saveRecord(key, goalsRecord(records.goals));
-    else if (name === 'body') {
-      if (records.bodyProfile === null) store.remove(key);
-      else saveRecord(key, records.bodyProfile);
-    } else if (name === 'dailyTask') {
-      if (records.dailyTaskState !== null) saveRecord(key, records.dailyTaskState);
-    } else saveRecord(key, syncRecordsOf(records, kept)[name]);
+    const spec = SYNCED_BY_FIELD.get(name);
+    if (!spec) continue;
+    const value = mem[spec.name];
+    if (value === null) {
+      // A record that may be null: 'remove' takes the stored entry away, 'keep' leaves it.
+      if (syncOf(spec).onNull === 'remove') store.remove(spec.key);
+      continue;
+    }
+    saveRecord(spec.key, value as never);
   }
 }
 
@@ -97,11 +81,14 @@ export function writeBack(names: readonly SyncRecordName[]): void {
   }
 }
 
-/** After records were replaced: the focus session re-read from the new log, then every view redrawn. */
-export function redrawAfterMerge(names: readonly SyncRecordName[]): void {
-  if (names.includes('fitness')) restoreFocusTimer(true);
-  if (names.includes('aiConversation')) renderAIMessages();
-  notifyReadingPlanChanged();
+/** The names in `records` of synced records. */
+export function recordNamesOf(names: readonly SyncRecordName[]): RecordName[] {
+  return names.flatMap((name) => SYNCED_BY_FIELD.get(name)?.name ?? []);
+}
+
+/** After records were replaced: the features that show them are told, then every view is redrawn. */
+export function redrawAfterMerge(names: readonly RecordName[]): void {
+  announceReplaced(names);
   ensureYearOptions();
   hooks.renderCalendar();
 }
@@ -128,7 +115,7 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
   if (adopted.conversation !== null) {
     records.aiConversation = adopted.conversation;
     writeBack(['aiConversation']);
-    renderAIMessages();
+    announceReplaced(['aiConversation']);
   }
   if (adopted.memorySummary !== null) {
     // An ordinary change: it marks the account, so the merge below uploads it.
@@ -150,8 +137,8 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
     deviceId(),
     nextUploadStamp,
   );
-  // Read before the redraw below, which may save (the reading plan prepares a new day): such a save is not in
-  // the snapshot and must keep the account marked.
+  // Read before the announcement and redraw below, which may save (a merged habit gets its start date, the
+  // reading plan prepares a new day): such a save is not in the snapshot and must keep the account marked.
   const changeTimeAtSnapshot = storedNumber('cloud-updated-at');
   if (plan.changed.length > 0) {
     intoRecords(plan.records, plan.changed, records, kept);
@@ -162,7 +149,7 @@ export function mergeWithBackup(backup: Backup | null): UploadJob | null {
     direct.set('cloud-synced-at', String(plan.updatedAt));
     direct.set('cloud-uploads', JSON.stringify(plan.uploads));
   }
-  if (plan.changed.length > 0) redrawAfterMerge(plan.changed);
+  if (plan.changed.length > 0) redrawAfterMerge(recordNamesOf(plan.changed));
   if (plan.kind === 'apply') return null;
   return {
     text: snapshotText(plan.snapshot),

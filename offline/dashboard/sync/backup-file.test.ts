@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
+  NEWER_FILE,
   NOT_BACKUP,
   NOT_JSON,
   OTHER_FORM,
   backupFileName,
   backupFileText,
+  otherAccountText,
   planImport,
   readImportText,
   type DeviceRecords,
@@ -34,15 +36,20 @@ function recordsOf(
     dailyTask: null,
     aiConversation: [],
     aiMemorySummary: '',
+    checkStamps: new Map(),
+    habitStartStamps: new Map(),
+    habitRenames: {},
     ...fields,
     checks: new Map(Object.entries(fields.checks ?? {})),
   };
 }
 
+const ADA = { uid: 'u-ada', name: 'Ada', email: 'ada@example.com' };
+
 const noDevice = (): DeviceRecords => ({ aiNotes: [], aiPlanTasks: [], aiReminder: { reminders: [] } });
 
 function fileOf(r: SyncRecords, device: DeviceRecords = noDevice()): string {
-  return backupFileText(snapshotOf(r, 1000, { 'dev-a': 3 }), device);
+  return backupFileText(snapshotOf(r, 1000, { 'dev-a': 3 }), device, ADA);
 }
 
 test.each([
@@ -58,6 +65,8 @@ test.each([
   ['[1, 2]', NOT_BACKUP],
   ['{"app": "Other", "habits": []}', NOT_BACKUP],
   ['{"app": "Dayloom", "habits": "Read"}', OTHER_FORM],
+  ['{"app": "Dayloom", "updatedAt": "soon"}', OTHER_FORM],
+  ['{"app": "Dayloom", "version": 3, "habits": []}', NEWER_FILE],
   ['{"app": "Dayloom", "deviceRecords": []}', OTHER_FORM],
   ['{"app": "Dayloom", "deviceRecords": {"aiNotes": {}}}', OTHER_FORM],
   ['{"app": "Dayloom", "deviceRecords": {"aiReminder": {"reminders": 3}}}', OTHER_FORM],
@@ -110,6 +119,7 @@ describe('importing', () => {
     expect(plan.device.aiNotes).toEqual(notes.aiNotes);
     expect(plan.device.aiReminder).toEqual(notes.aiReminder);
     expect(plan.holds).toEqual({ habits: 3, ticks: 2, goals: 1, fitnessDays: 1 });
+    expect(plan.removesOwn).toBe(true);
     expect(plan.changes).toEqual([
       '1 habit added: Run',
       '1 habit removed, deleted later in the backup: Wake up early',
@@ -161,5 +171,48 @@ describe('importing', () => {
     expect(twice.changes).toEqual([]);
     expect(twice.changed).toEqual([]);
     expect(twice.deviceChanged).toEqual([]);
+  });
+
+  test('the preview lists every loss of what only this device holds, and says when there is none', () => {
+    const read = readImportText(fileOf(account));
+    if (!read.ok) throw new Error(read.message);
+    const mine = recordsOf({ habits: ['Read'], goals: [] });
+    const many = Array.from({ length: 20 }, (_, i) => ({
+      id: `mine-${i}`,
+      title: `Mine ${i}`,
+      time: '09:00',
+      enabled: true,
+      lastSent: '',
+    }));
+    const full = { ...noDevice(), aiReminder: { reminders: many } };
+    const withFile = readImportText(fileOf(recordsOf({ habits: ['Read'], goals: [] }), notes));
+    if (!withFile.ok) throw new Error(withFile.message);
+    const capped = planImport(mine, full, withFile.backup, withFile.device, 5000);
+    expect(capped.removesOwn).toBe(true);
+    expect(capped.changes).toContain('1 reminder added');
+    expect(capped.changes).toContain('1 reminder of this device left out: at most 20 are kept');
+    const kind = planImport(mine, noDevice(), read.backup, read.device, 5000);
+    expect(kind.removesOwn).toBe(false);
+    expect(kind.changes.some((c) => c.includes('removed') || c.includes('left out'))).toBe(false);
+  });
+});
+
+describe('the file’s account', () => {
+  test('travels in the file and is named in the preview of another account only', () => {
+    const read = readImportText(fileOf(recordsOf()));
+    if (!read.ok) throw new Error(read.message);
+    expect(read.account).toEqual(ADA);
+    expect(otherAccountText(read.account, 'u-ada')).toBeNull();
+    expect(otherAccountText(read.account, 'guest')).toBe(
+      "This backup comes from another account: Ada (ada@example.com). Importing it adds that account's records to this one.",
+    );
+  });
+
+  test.each([
+    ['no account field (an older file)', '{"app": "Dayloom"}'],
+    ['an account of another form', '{"app": "Dayloom", "account": {"uid": 5}}'],
+  ])('%s says nothing of accounts and is still read', (_name, text) => {
+    const read = readImportText(text);
+    expect(read.ok && read.account).toBeNull();
   });
 });

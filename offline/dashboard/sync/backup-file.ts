@@ -5,11 +5,23 @@
  * file's version kept where both hold an entry (it is what the person asked to restore) and nothing that only
  * the device holds removed; and the summary the preview shows. Pure: no page, no store.
  */
-import { mergeAIConversations } from '../assistant/state';
+import { mergeAIConversations } from '../data/assistant';
 import { mergeBackup } from './pass';
 import { changedRecords } from './pass';
 import { mergeReadingPlans } from './merge/reading';
+import { restamp } from './merge/stamps';
 import { tickEntries } from './merge/habits';
+import { isObject } from '../data/guard';
+import {
+  FILE_RECORDS,
+  SYNCED,
+  fileSpecOf,
+  fileValueOf,
+  formOfFile,
+  syncOf,
+  type DeviceRecordName,
+  type DeviceRecords,
+} from '../data/catalogue';
 import { goalId } from './merge/goals';
 import {
   readBackup,
@@ -26,18 +38,38 @@ export const TOO_LARGE =
 export const NOT_JSON = 'This file is not valid JSON, so it is not a Dayloom backup. Nothing was changed.';
 export const NOT_BACKUP = 'This file is not a Dayloom backup. Nothing was changed.';
 export const OTHER_FORM = 'This Dayloom backup has a form this version cannot read. Nothing was changed.';
+export const NEWER_FILE =
+  'This Dayloom backup comes from a newer version of Dayloom. Update Dayloom (reload the page) to import it. Nothing was changed.';
 
-/** Records that never travel through Drive but belong in a file meant to restore the account. */
-export interface DeviceRecords {
-  aiNotes: unknown[];
-  aiPlanTasks: unknown[];
-  aiReminder: { reminders: unknown[] };
+export type { DeviceRecordName, DeviceRecords } from '../data/catalogue';
+
+/** The account a file was downloaded from, so that an import elsewhere can say whose records it brings. */
+export interface FileAccount {
+  uid: string;
+  name: string;
+  email: string;
 }
 
-export type DeviceRecordName = keyof DeviceRecords;
+export function backupFileText(
+  snapshot: BackupSnapshot,
+  device: DeviceRecords,
+  account: FileAccount,
+): string {
+  return JSON.stringify({ ...snapshot, deviceRecords: device, account });
+}
 
-export function backupFileText(snapshot: BackupSnapshot, device: DeviceRecords): string {
-  return JSON.stringify({ ...snapshot, deviceRecords: device });
+/** The file's account, or null (older files have none; one of another form says nothing). */
+function readFileAccount(raw: unknown): FileAccount | null {
+  if (!isObject(raw) || typeof raw.uid !== 'string' || raw.uid === '') return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { uid: raw.uid, name: text(raw.name), email: text(raw.email) };
+}
+
+/** The preview's sentence for a file of another account, before anything changes; null for this one's. */
+export function otherAccountText(file: FileAccount | null, uid: string): string | null {
+  if (!file || file.uid === uid) return null;
+  const who = [file.name, file.email ? `(${file.email})` : ''].filter(Boolean).join(' ');
+  return `This backup comes from another account${who ? `: ${who}` : ''}. Importing it adds that account's records to this one.`;
 }
 
 /** "dayloom-backup-YYYY-MM-DD.json", the local date. */
@@ -47,10 +79,8 @@ export function backupFileName(at: Date): string {
 }
 
 export type ImportRead =
-  { ok: true; backup: Backup; device: Partial<DeviceRecords> } | { ok: false; message: string };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+  | { ok: true; backup: Backup; device: Partial<DeviceRecords>; account: FileAccount | null }
+  | { ok: false; message: string };
 
 /** A chosen file's text as a backup, or the sentence that says why it is not one. */
 export function readImportText(text: string): ImportRead {
@@ -62,23 +92,22 @@ export function readImportText(text: string): ImportRead {
   }
   const read = readBackup(raw);
   if (read.kind === 'none' || read.kind === 'foreign') return { ok: false, message: NOT_BACKUP };
-  if (read.kind === 'shape') return { ok: false, message: OTHER_FORM };
+  if (read.kind === 'newer') return { ok: false, message: NEWER_FILE };
+  // A file the person chose is taken whole or not at all: a field of another form refuses it.
+  if (read.backup.skipped) return { ok: false, message: OTHER_FORM };
+  const account = readFileAccount((raw as Record<string, unknown>).account);
   const extra = (raw as Record<string, unknown>).deviceRecords;
-  if (extra === undefined) return { ok: true, backup: read.backup, device: {} };
+  if (extra === undefined) return { ok: true, backup: read.backup, device: {}, account };
   if (!isObject(extra)) return { ok: false, message: OTHER_FORM };
-  const device: Partial<DeviceRecords> = {};
-  for (const name of ['aiNotes', 'aiPlanTasks'] as const) {
-    const value = extra[name];
-    if (value === undefined) continue;
-    if (!Array.isArray(value)) return { ok: false, message: OTHER_FORM };
-    device[name] = value;
+  const device: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) {
+    const { field, read: readField } = fileSpecOf(spec);
+    if (extra[field] === undefined) continue;
+    const value = readField(extra[field]);
+    if (value === null) return { ok: false, message: OTHER_FORM };
+    device[field] = value;
   }
-  if (extra.aiReminder !== undefined) {
-    const r = extra.aiReminder;
-    if (!isObject(r) || !Array.isArray(r.reminders)) return { ok: false, message: OTHER_FORM };
-    device.aiReminder = { reminders: r.reminders };
-  }
-  return { ok: true, backup: read.backup, device };
+  return { ok: true, backup: read.backup, device: device as Partial<DeviceRecords>, account };
 }
 
 /** Two lists of records with ids, the first one's version kept for an id both hold; entries without id kept. */
@@ -112,6 +141,30 @@ function unionById(
 const newerNote = (a: Record<string, unknown>, b: Record<string, unknown>) =>
   Number(a.updatedAt ?? 0) > Number(b.updatedAt ?? 0);
 
+type DeviceMerge<N extends DeviceRecordName> = (
+  file: DeviceRecords[N] | undefined,
+  local: DeviceRecords[N],
+) => DeviceRecords[N];
+
+/**
+ * The import's merge of each record that stays off Drive: the file's entries first (the file's version kept for
+ * an id both hold), then the device's. A record of the file without its merge here does not compile.
+ */
+const DEVICE_MERGES: { [N in DeviceRecordName]: DeviceMerge<N> } = {
+  aiNotes: (file, local) =>
+    unionById(file ?? [], local, newerNote)
+      .sort(
+        (a, b) =>
+          Number((b as { createdAt?: unknown }).createdAt ?? 0) -
+          Number((a as { createdAt?: unknown }).createdAt ?? 0),
+      )
+      .slice(0, 200),
+  aiPlanTasks: (file, local) => unionById(file ?? [], local),
+  aiReminder: (file, local) => ({
+    reminders: unionById(file?.reminders ?? [], local.reminders).slice(0, 20),
+  }),
+};
+
 export interface ImportPlan {
   records: SyncRecords;
   changed: SyncRecordName[];
@@ -121,6 +174,11 @@ export interface ImportPlan {
   holds: { habits: number; ticks: number; goals: number; fitnessDays: number };
   /** What would change on this device, one sentence each; empty when nothing would. */
   changes: string[];
+  /**
+   * True when something only this device holds goes (deleted later in the file, or beyond a list's limit):
+   * each such loss is one of `changes`, and the dialog's promise that nothing of the kind is removed says so.
+   */
+  removesOwn: boolean;
 }
 
 const plural = (n: number, one: string, many: string) =>
@@ -128,54 +186,68 @@ const plural = (n: number, one: string, many: string) =>
 
 /** The file's records, with the device's in place of the fields an older file does not have. */
 function importedRecords(backup: Backup, device: SyncRecords): SyncRecords {
-  return {
-    habits: backup.habits ?? device.habits,
-    deletedHabits: backup.deletedHabits ?? device.deletedHabits,
-    checks: tickEntries(backup.checks) ?? device.checks,
-    habitStarts: backup.habitStarts ?? device.habitStarts,
-    body: backup.body === undefined ? device.body : backup.body,
-    goals: backup.goals ?? device.goals,
-    deletedGoals: backup.deletedGoals ?? device.deletedGoals,
-    fitness: backup.fitness ?? device.fitness,
-    readingPlan: backup.readingPlan ?? device.readingPlan,
-    dailyTask: backup.dailyTask === undefined ? device.dailyTask : backup.dailyTask,
-    aiConversation: backup.aiConversation ?? device.aiConversation,
-    aiMemorySummary: backup.aiMemorySummary ?? device.aiMemorySummary,
-  };
+  const file = backup as unknown as Record<string, unknown>;
+  const mine = device as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of SYNCED) {
+    const field = spec.sync.field;
+    const value = file[field];
+    // A null is a value only of the records that may be null (the body profile, the daily task).
+    const absent = value === undefined || (value === null && syncOf(spec).onNull === undefined);
+    out[field] = absent ? mine[field] : formOfFile(spec, value);
+  }
+  return out as SyncRecords;
 }
 
 /** The device's records in the form the merge reads a backup in. */
 function asBackup(r: SyncRecords): Backup {
-  return { ...r, checks: Object.fromEntries(r.checks), updatedAt: 0, mergedUploads: {} };
+  const mine = r as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = { updatedAt: 0, mergedUploads: {} };
+  for (const spec of SYNCED) out[spec.sync.field] = fileValueOf(spec, mine[spec.sync.field]);
+  return out as Backup;
 }
 
+/** Records without change stamps: an import is merged by the file-first rule, whatever either side stamped. */
+function unstamped(r: SyncRecords): SyncRecords {
+  return { ...r, checkStamps: new Map(), habitStartStamps: new Map() };
+}
+
+/**
+ * `stamp`: the change stamp of the import itself. Where stamps would let a later edit win, the import keeps
+ * the file's version (what the person asked to restore); every tick and start date it changes is then a change
+ * made now, stamped so, and the Drive merge carries it as the latest edit.
+ */
 export function planImport(
   local: SyncRecords,
   localDevice: DeviceRecords,
   backup: Backup,
   device: Partial<DeviceRecords>,
   now: number,
+  stamp = now,
 ): ImportPlan {
   const file = importedRecords(backup, local);
   const plan = mergeReadingPlans(file.readingPlan, local.readingPlan);
-  const merged = mergeBackup(file, asBackup(local), isObject(plan) ? plan : local.readingPlan);
+  const merged = mergeBackup(
+    unstamped(file),
+    asBackup(unstamped(local)),
+    isObject(plan) ? plan : local.readingPlan,
+    now,
+  );
+  merged.checkStamps = restamp(local.checks, merged.checks, local.checkStamps, stamp);
+  merged.habitStartStamps = restamp(
+    new Map(Object.entries(local.habitStarts)),
+    new Map(Object.entries(merged.habitStarts)),
+    local.habitStartStamps,
+    stamp,
+  );
   const fallback = backup.updatedAt > 0 ? backup.updatedAt : now;
   merged.aiConversation = mergeAIConversations(file.aiConversation, local.aiConversation, fallback);
   merged.aiMemorySummary = local.aiMemorySummary === '' ? file.aiMemorySummary : local.aiMemorySummary;
 
-  const mergedDevice: DeviceRecords = {
-    aiNotes: unionById(device.aiNotes ?? [], localDevice.aiNotes, newerNote)
-      .sort(
-        (a, b) =>
-          Number((b as { createdAt?: unknown }).createdAt ?? 0) -
-          Number((a as { createdAt?: unknown }).createdAt ?? 0),
-      )
-      .slice(0, 200),
-    aiPlanTasks: unionById(device.aiPlanTasks ?? [], localDevice.aiPlanTasks),
-    aiReminder: {
-      reminders: unionById(device.aiReminder?.reminders ?? [], localDevice.aiReminder.reminders).slice(0, 20),
-    },
-  };
+  const mergedDevice = {} as Record<DeviceRecordName, unknown>;
+  for (const name of Object.keys(DEVICE_MERGES) as DeviceRecordName[]) {
+    mergedDevice[name] = (DEVICE_MERGES[name] as DeviceMerge<typeof name>)(device[name], localDevice[name]);
+  }
   const deviceChanged = (Object.keys(mergedDevice) as DeviceRecordName[]).filter(
     (name) => JSON.stringify(mergedDevice[name]) !== JSON.stringify(localDevice[name]),
   );
@@ -183,7 +255,7 @@ export function planImport(
   return {
     records: merged,
     changed,
-    device: mergedDevice,
+    device: mergedDevice as DeviceRecords,
     deviceChanged,
     holds: {
       habits: (backup.habits ?? []).filter((h) => typeof h === 'string' && h !== '').length,
@@ -191,8 +263,14 @@ export function planImport(
       goals: (backup.goals ?? []).filter((g) => goalId(g) !== null).length,
       fitnessDays: Object.keys(backup.fitness ?? {}).length,
     },
-    changes: describeChanges(local, merged, localDevice, mergedDevice),
+    ...describeChanges(local, merged, localDevice, mergedDevice as DeviceRecords),
   };
+}
+
+/** Own books of a plan, by id. */
+function ownBookIds(plan: unknown): Set<string> {
+  const books = isObject(plan) && Array.isArray(plan.customBooks) ? plan.customBooks : [];
+  return new Set(books.map(goalId).filter((id): id is string => id !== null));
 }
 
 function describeChanges(
@@ -200,14 +278,16 @@ function describeChanges(
   after: SyncRecords,
   dBefore: DeviceRecords,
   dAfter: DeviceRecords,
-): string[] {
+): { changes: string[]; removesOwn: boolean } {
   const out: string[] = [];
+  let removesOwn = false;
   const names = (list: unknown[]) => list.filter((h): h is string => typeof h === 'string' && h !== '');
   const had = new Set(names(before.habits));
   const has = new Set(names(after.habits));
   const added = [...has].filter((h) => !had.has(h));
   const removed = [...had].filter((h) => !has.has(h));
   if (added.length) out.push(`${plural(added.length, 'habit', 'habits')} added: ${added.join(', ')}`);
+  if (removed.length) removesOwn = true;
   if (removed.length)
     out.push(
       `${plural(removed.length, 'habit', 'habits')} removed, deleted later in the backup: ${removed.join(', ')}`,
@@ -230,7 +310,10 @@ function describeChanges(
   ).length;
   if (goalsAdded) out.push(`${plural(goalsAdded, 'goal', 'goals')} added`);
   if (goalsChanged) out.push(`${plural(goalsChanged, 'goal', 'goals')} changed`);
-  if (goalsRemoved) out.push(`${plural(goalsRemoved, 'goal', 'goals')} removed, deleted later in the backup`);
+  if (goalsRemoved) {
+    removesOwn = true;
+    out.push(`${plural(goalsRemoved, 'goal', 'goals')} removed, deleted later in the backup`);
+  }
   const days = Object.keys(after.fitness).filter(
     (day) =>
       JSON.stringify(after.fitness[day]) !==
@@ -240,19 +323,31 @@ function describeChanges(
   if (JSON.stringify(after.body) !== JSON.stringify(before.body)) out.push('The body profile changes');
   if (JSON.stringify(after.readingPlan) !== JSON.stringify(before.readingPlan))
     out.push('The reading plan changes');
+  const booksAfter = ownBookIds(after.readingPlan);
+  const booksGone = [...ownBookIds(before.readingPlan)].filter((id) => !booksAfter.has(id)).length;
+  if (booksGone) {
+    removesOwn = true;
+    out.push(`${plural(booksGone, 'own book', 'own books')} removed, deleted later in the backup`);
+  }
   if (JSON.stringify(after.dailyTask) !== JSON.stringify(before.dailyTask))
     out.push("Today's task state changes");
   const messages = new Set(before.aiConversation.map((m) => JSON.stringify(m)));
   const newMessages = after.aiConversation.filter((m) => !messages.has(JSON.stringify(m))).length;
   if (newMessages) out.push(`${plural(newMessages, 'assistant message', 'assistant messages')} added`);
-  const counted = (name: DeviceRecordName, one: string, many: string) => {
-    const count = (d: DeviceRecords) =>
-      name === 'aiReminder' ? d.aiReminder.reminders.length : d[name].length;
-    const n = count(dAfter) - count(dBefore);
-    if (n > 0) out.push(`${plural(n, one, many)} added`);
+  const counted = (name: DeviceRecordName, one: string, many: string, limit = 0) => {
+    const list = (d: DeviceRecords) => (name === 'aiReminder' ? d.aiReminder.reminders : d[name]);
+    const kept = new Set(list(dAfter).map(goalId));
+    const ids = new Set(list(dBefore).map(goalId));
+    const added = list(dAfter).filter((e) => !ids.has(goalId(e))).length;
+    const lost = list(dBefore).filter((e) => goalId(e) !== null && !kept.has(goalId(e))).length;
+    if (added > 0) out.push(`${plural(added, one, many)} added`);
+    if (lost > 0) {
+      removesOwn = true;
+      out.push(`${plural(lost, one, many)} of this device left out: at most ${limit} are kept`);
+    }
   };
-  counted('aiNotes', 'note', 'notes');
+  counted('aiNotes', 'note', 'notes', 200);
   counted('aiPlanTasks', 'plan task', 'plan tasks');
-  counted('aiReminder', 'reminder', 'reminders');
-  return out;
+  counted('aiReminder', 'reminder', 'reminders', 20);
+  return { changes: out, removesOwn };
 }

@@ -6,39 +6,53 @@
  */
 import './backup.css';
 import { records } from '../shell/records';
-import { kept } from '../shell/kept';
+import { kept } from '../data/kept';
 import { saveRecord } from '../shell/store';
 import { flushPendingSave } from '../shell/save';
 import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import type { AINote, AIPlanTask } from '../assistant/state';
-import type { AIReminderRecord } from '../reminders/records';
-import { cloudSnapshot, redrawAfterMerge, saveSyncRecords } from './apply';
+import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
+import { accountLabel, syncAccount } from './account';
+import { changeStamp } from '../shell/change-clock';
+import { cloudSnapshot, recordNamesOf, redrawAfterMerge, saveSyncRecords } from './apply';
 import { intoRecords, syncRecordsOf } from './local';
 import {
   MAX_IMPORT_BYTES,
   TOO_LARGE,
   backupFileName,
   backupFileText,
+  otherAccountText,
   planImport,
   readImportText,
   type DeviceRecords,
   type ImportPlan,
 } from './backup-file';
+import { downloadTicksCsv } from './ticks-csv-download';
 
 export const DOWNLOADED = 'Your backup file is being saved.';
 export const IMPORTED = 'Backup imported.';
+export const KEEPS_ALL =
+  "The file is merged into the records on this device: where both hold an entry the backup's is kept, and nothing that only this device holds is removed.";
+export const KEEPS_ALL_BUT_LISTED =
+  "The file is merged into the records on this device: where both hold an entry the backup's is kept, and nothing that only this device holds is removed except what the list below names as removed or left out.";
 export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed.';
 
+/** The records that stay off Drive, in the file's form. */
 function deviceRecords(): DeviceRecords {
-  return { aiNotes: records.aiNotes, aiPlanTasks: records.aiPlanTasks, aiReminder: records.aiReminder };
+  const mem = records as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of FILE_RECORDS) out[spec.file.field] = fileSpecOf(spec).out(mem[spec.name]);
+  return out as DeviceRecords;
 }
 
 export function downloadBackup(): void {
   flushPendingSave();
-  const text = backupFileText(cloudSnapshot(), deviceRecords());
+  const text = backupFileText(cloudSnapshot(), deviceRecords(), {
+    uid: syncAccount().uid,
+    ...accountLabel(),
+  });
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
@@ -50,7 +64,7 @@ export function downloadBackup(): void {
   toast(DOWNLOADED);
 }
 
-function previewMarkup(plan: ImportPlan): string {
+function previewMarkup(plan: ImportPlan, otherAccount: string | null): string {
   const n = (v: number) => v.toLocaleString('en-US');
   const nothing = plan.changes.length === 0;
   const changes = nothing
@@ -61,10 +75,8 @@ function previewMarkup(plan: ImportPlan): string {
     : html`<button type="button" class="btn" data-modal-cancel>Cancel</button>
         <button type="button" class="btn primary" data-modal-ok>Import</button>`;
   return html`<h2 class="modal-title">Import this backup?</h2>
-    <p class="modal-text">
-      The file is merged into the records on this device: where both hold an entry the backup's is kept, and
-      nothing that only this device holds is removed.
-    </p>
+    ${otherAccount === null ? '' : html`<p class="modal-text backup-other-account">${otherAccount}</p>`}
+    <p class="modal-text">${plan.removesOwn ? KEEPS_ALL_BUT_LISTED : KEEPS_ALL}</p>
     <ul class="backup-preview" aria-label="The backup holds">
       <li>Habits: ${n(plan.holds.habits)}</li>
       <li>Ticks: ${n(plan.holds.ticks)}</li>
@@ -76,24 +88,40 @@ function previewMarkup(plan: ImportPlan): string {
     <div class="modal-actions">${actions}</div>`.value;
 }
 
-function applyImport(plan: ImportPlan): void {
+/**
+ * An imported device record that is not simply saved: its feature takes it (the reminders are delivered before
+ * they are stored) and answers null, or the sentence the import's toast shows in place of "Backup imported.".
+ */
+export type ImportTaker = (value: unknown) => Promise<string | null>;
+const takers = new Map<DeviceRecordName, ImportTaker>();
+
+/** Start-up hands the import the features that take their own record. */
+export function takeImportedRecord(field: DeviceRecordName, take: ImportTaker): void {
+  takers.set(field, take);
+}
+
+async function applyImport(plan: ImportPlan): Promise<void> {
   intoRecords(plan.records, plan.changed, records, kept);
   // Ordinary changes: each save marks the account, so a Google account's next pass uploads them.
   saveSyncRecords(plan.changed);
-  if (plan.deviceChanged.includes('aiNotes')) {
-    records.aiNotes = plan.device.aiNotes as AINote[];
-    saveRecord('ai-notes', records.aiNotes);
+  const mem = records as unknown as Record<string, unknown>;
+  const replaced = recordNamesOf(plan.changed);
+  for (const spec of FILE_RECORDS) {
+    const file = fileSpecOf(spec);
+    // A record its feature takes is not simply saved: it is handed over below.
+    if (takers.has(file.field as DeviceRecordName)) continue;
+    if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
+    mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
+    saveRecord(spec.key, mem[spec.name] as never);
+    replaced.push(spec.name);
   }
-  if (plan.deviceChanged.includes('aiPlanTasks')) {
-    records.aiPlanTasks = plan.device.aiPlanTasks as AIPlanTask[];
-    saveRecord('ai-plan', records.aiPlanTasks);
+  redrawAfterMerge(replaced);
+  let message: string | null = null;
+  for (const [field, take] of takers) {
+    if (!plan.deviceChanged.includes(field)) continue;
+    message = (await take(plan.device[field])) ?? message;
   }
-  if (plan.deviceChanged.includes('aiReminder')) {
-    records.aiReminder = plan.device.aiReminder as AIReminderRecord;
-    saveRecord('ai-reminder', records.aiReminder);
-  }
-  redrawAfterMerge(plan.changed);
-  toast(IMPORTED);
+  toast(message ?? IMPORTED);
 }
 
 export async function importBackupFile(file: File): Promise<void> {
@@ -122,7 +150,7 @@ export async function importBackupFile(file: File): Promise<void> {
     Date.now(),
   );
   setFeaturesMenuOpen(false);
-  const dialog = openModal(previewMarkup(plan));
+  const dialog = openModal(previewMarkup(plan, otherAccountText(read.account, syncAccount().uid)));
   dialog.querySelector('[data-modal-ok]')?.addEventListener('click', () => {
     closeModal();
     // The records may have changed while the dialog was open: merge again with what is there now.
@@ -132,14 +160,16 @@ export async function importBackupFile(file: File): Promise<void> {
       read.backup,
       read.device,
       Date.now(),
+      changeStamp(),
     );
-    applyImport(now);
+    void applyImport(now);
   });
 }
 
 export function wireBackupMenu(): void {
   const input = document.getElementById('backupFile') as HTMLInputElement | null;
   document.getElementById('backupDownload')?.addEventListener('click', downloadBackup);
+  document.getElementById('ticksCsvDownload')?.addEventListener('click', downloadTicksCsv);
   document.getElementById('backupImport')?.addEventListener('click', () => input?.click());
   input?.addEventListener('change', () => {
     const file = input.files?.[0];

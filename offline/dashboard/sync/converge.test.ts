@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
 import { initStore, resetForTests } from '../shell/store';
-import { actions, newWorld, roundOrders, run, settleAndCheck } from './test-devices';
+import { actions, clockSkews, newWorld, roundOrders, run, settleAndCheck } from './test-devices';
 
 // The edit functions save through the store; here the devices keep their own change marks instead.
 beforeAll(() => {
@@ -21,10 +21,10 @@ afterAll(() => {
   resetForTests();
 });
 
-test('three devices sharing one backup converge, keep every uncontested tick and keep removals', () => {
+test('three devices with clocks up to ten minutes off converge on Drive, each tick holding its last edit in real time, keep every uncontested tick and keep removals', () => {
   fc.assert(
-    fc.property(actions(3), roundOrders(3), (list, rounds) => {
-      const world = newWorld(3, (ms) => vi.setSystemTime(ms));
+    fc.property(actions(3), roundOrders(3), clockSkews(3), (list, rounds, skews) => {
+      const world = newWorld(3, (ms) => vi.setSystemTime(ms), skews);
       for (const action of list) run(world, action);
       expect(settleAndCheck(world, rounds)).toEqual([]);
     }),

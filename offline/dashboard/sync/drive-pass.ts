@@ -7,14 +7,13 @@ import { setFitStatus } from './status';
 import { driveToken, refreshPersistentGoogleSession } from './session';
 import { downloadBackup, findBackupFile, uploadBackup } from './drive';
 import { readBackup } from './snapshot';
+import { takeInStamps } from './seen-stamps';
 import { afterUpload } from './pass';
 import { mergeWithBackup } from './apply';
 import { clearLocalCloudDirtyFlag, passFailed, passSucceeded, rateLimitPaused } from './outcome';
 
-export const NOT_A_BACKUP =
-  'Google Drive holds a dayloom-data.json that is not a Dayloom backup; it was left as it is and local data was not changed.';
-export const UNREADABLE_BACKUP =
-  'Google Drive holds a Dayloom backup in a form this version cannot read; it was left as it is and local data was not changed.';
+export const NEWER_BACKUP =
+  'Google Drive holds a Dayloom backup from a newer version of Dayloom; it was left as it is and local data was not changed. Update Dayloom on this device (reload the page) to sync again.';
 
 export async function syncCloudWithDrive(): Promise<void> {
   if (!driveToken()) {
@@ -30,9 +29,11 @@ export async function syncCloudWithDrive(): Promise<void> {
     const fileId = await findBackupFile();
     const raw = fileId === null ? null : await downloadBackup(fileId);
     const read = readBackup(raw);
-    // A file that is not ours, or of a form this version cannot merge, is neither merged nor written over.
-    if (read.kind === 'foreign') throw new Error(NOT_A_BACKUP);
-    if (read.kind === 'shape') throw new Error(UNREADABLE_BACKUP);
+    // A file of a newer version may hold forms this one cannot see: neither merged nor written over. A file
+    // under our name that is not a Dayloom backup counts as none, and the upload below replaces it.
+    if (read.kind === 'newer') throw new Error(NEWER_BACKUP);
+    // Every change this device makes from now on sorts after every change the backup holds.
+    if (read.kind === 'backup') takeInStamps(read.backup);
     const job = mergeWithBackup(read.kind === 'backup' ? read.backup : null);
     if (job) {
       await uploadBackup(fileId, job.text);

@@ -3,6 +3,8 @@
  * error texts by the reasons Google gives) and the calls of a sync pass on the application-data folder.
  */
 import { tab } from '../shell/store';
+import { offsetFromDateHeader, offsetFromModifiedTime } from '../shell/clock';
+import { takeDriveOffset } from '../shell/change-clock';
 import { driveToken, refreshPersistentGoogleSession } from './session';
 import { BACKUP_FILE_NAME } from './snapshot';
 
@@ -90,7 +92,13 @@ export function driveStatus(err: unknown): number {
   return typeof status === 'number' ? status : 0;
 }
 
-/** The successful response (the caller reads its body), or a failure carrying the sentence to show. */
+/** When each successful response's request left and its reply came, for reading Drive's clock from it. */
+const timings = new WeakMap<Response, { sentAt: number; receivedAt: number }>();
+
+/**
+ * The successful response (the caller reads its body), or a failure carrying the sentence to show. A reply
+ * whose `Date` header the browser lets the page read also gives the offset to Drive's clock.
+ */
 export async function driveRequest(
   url: string,
   options: DriveOptions = {},
@@ -100,6 +108,7 @@ export async function driveRequest(
   if (!token && (await refreshPersistentGoogleSession())) token = driveToken();
   if (!token) throw new Error(NEEDS_RECONNECT);
   let res: Response;
+  const sentAt = Date.now();
   try {
     res = await fetch(url, {
       ...options,
@@ -109,6 +118,7 @@ export async function driveRequest(
   } catch {
     throw new Error(DRIVE_UNREACHABLE);
   }
+  const receivedAt = Date.now();
   if (res.status === 401) {
     tab.remove('dayloom-drive-token');
     if (!retried && (await refreshPersistentGoogleSession())) return driveRequest(url, options, true);
@@ -125,6 +135,8 @@ export async function driveRequest(
   }
   if (!res.ok)
     throw Object.assign(new Error(`Google Drive sync failed (HTTP ${res.status}).`), { status: res.status });
+  timings.set(res, { sentAt, receivedAt });
+  takeDriveOffset(offsetFromDateHeader(res.headers.get('Date'), sentAt, receivedAt));
   return res;
 }
 
@@ -195,9 +207,20 @@ export async function uploadBackup(id: string | null, text: string): Promise<voi
       throw new Error(`Google Drive did not return the new backup file (HTTP ${res.status}).`);
     target = newId;
   }
-  await driveRequest(`${DRIVE_BASE}/upload/drive/v3/files/${encodeURIComponent(target)}?uploadType=media`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json' },
-    body: text,
-  });
+  const res = await driveRequest(
+    `${DRIVE_BASE}/upload/drive/v3/files/${encodeURIComponent(target)}?uploadType=media&fields=id,modifiedTime`,
+    { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: text },
+  );
+  // The file's new modification time is Drive's clock at the upload, to the millisecond, and is in the body
+  // (a cross-origin reply's `Date` header may be hidden from the page).
+  const reply: unknown = await res.json().catch(() => null);
+  const timing = timings.get(res);
+  if (timing && typeof reply === 'object' && reply !== null)
+    takeDriveOffset(
+      offsetFromModifiedTime(
+        (reply as { modifiedTime?: unknown }).modifiedTime,
+        timing.sentAt,
+        timing.receivedAt,
+      ),
+    );
 }

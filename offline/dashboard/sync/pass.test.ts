@@ -28,6 +28,9 @@ function recordsOf(
     dailyTask: null,
     aiConversation: [],
     aiMemorySummary: '',
+    checkStamps: new Map(),
+    habitStartStamps: new Map(),
+    habitRenames: {},
     ...fields,
     checks: new Map(Object.entries(fields.checks ?? {})),
   };
@@ -232,13 +235,44 @@ describe('reading a downloaded file', () => {
     [[], 'foreign'],
     ['Dayloom', 'foreign'],
     [{ app: 'Other', habits: [] }, 'foreign'],
-    [{ app: 'Dayloom', habits: 'Read' }, 'shape'],
-    [{ app: 'Dayloom', checks: [] }, 'shape'],
-    [{ app: 'Dayloom', updatedAt: '12' }, 'shape'],
-    [{ app: 'Dayloom', body: 5 }, 'shape'],
+    [{ app: 'Dayloom', version: 2, habits: [] }, 'newer'],
+    [{ app: 'Dayloom', habits: 'Read' }, 'backup'],
+    [{ app: 'Dayloom', version: '2' }, 'backup'],
     [{ app: 'Dayloom' }, 'backup'],
     [{ app: 'Dayloom', updatedAt: 5, body: null, dailyTask: null, habits: [] }, 'backup'],
   ])('%j is %s', (raw, kind) => {
     expect(readBackup(raw).kind).toBe(kind);
+  });
+
+  test.each([
+    [{ habits: 'Read' }, ['habits']],
+    [{ checks: [], body: 5 }, ['checks', 'body']],
+    [{ updatedAt: '12' }, ['updatedAt']],
+    [{ updatedAt: 0, habits: [] }, undefined],
+  ])('a field of another form in %j is left out and named', (raw, skipped) => {
+    const b = backupOf(raw);
+    expect(b.skipped).toEqual(skipped);
+    for (const field of skipped ?? []) if (field !== 'updatedAt') expect(b).not.toHaveProperty(field);
+  });
+
+  test('a field of another form keeps the local record, the rest of the file applies or merges', () => {
+    const body = { height: 170, weight: 60 };
+    const local = recordsOf({ body, habits: ['Read', 'Run'], checks: { '2025-1-1-Read': true } });
+    const backup = backupOf({
+      updatedAt: 2000,
+      habits: ['Read', 'Swim'],
+      body: 'tall',
+      checks: ['2025-1-2-Read'],
+      readingPlan: PLAN,
+    });
+    const applied = plan(side({}, local), backup);
+    const merged = plan(side({ dirty: true }, local), backup);
+    expect(applied.kind).toBe('apply');
+    expect(merged.kind).toBe('upload');
+    for (const p of [applied, merged]) {
+      expect(p.records.body).toEqual(body);
+      expect([...p.records.checks]).toEqual([['2025-1-1-Read', true]]);
+      expect(p.records.habits).toEqual(applied === p ? ['Read', 'Swim'] : ['Read', 'Run', 'Swim']);
+    }
   });
 });

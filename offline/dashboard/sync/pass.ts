@@ -3,15 +3,16 @@
  * backup to what the device writes back and what it uploads. Pure: no page, no store, no network, so that the
  * convergence property test and the benchmark run it in Node exactly as the page does.
  */
-import { mergeDailyTaskState } from '../task/state';
+import { mergeDailyTaskState } from '../data/daily-task';
 import {
   mergeAIConversations,
   normalizeAIConversation,
   normalizeMemorySummary,
   type AIMessage,
-} from '../assistant/state';
+} from '../data/assistant';
 import { mergeDeletedGoals, mergeDeletedHabits } from './merge/markers';
-import { mergeHabitNames, overlayMap, overlayTicks, tickEntries, withoutDeletedNames } from './merge/habits';
+import { mergeHabitNames, tickEntries, withoutDeletedNames } from './merge/habits';
+import { mergeHabitEntries, readRenames, readStamps, type HabitEntries } from './merge/stamps';
 import { mergeGoals, withoutDeletedGoals } from './merge/goals';
 import { mergeCloudFitness } from './merge/fitness';
 import { mergeReadingPlans } from './merge/reading';
@@ -117,16 +118,21 @@ function sameTicks(a: ReadonlyMap<string, unknown>, b: ReadonlyMap<string, unkno
 export function changedRecords(before: SyncRecords, after: SyncRecords): SyncRecordName[] {
   const out: SyncRecordName[] = [];
   for (const name of Object.keys(after) as SyncRecordName[]) {
+    const a = before[name];
+    const b = after[name];
     const same =
-      name === 'checks'
-        ? sameTicks(before.checks, after.checks)
+      a instanceof Map && b instanceof Map
+        ? sameTicks(a, b)
         : before[name] === after[name] || JSON.stringify(before[name]) === JSON.stringify(after[name]);
     if (!same) out.push(name);
   }
   return out;
 }
 
-/** Step C: the backup replaces the records, deletion markers merged and honoured. */
+/**
+ * Step C: the backup replaces the records, deletion markers merged and honoured. A field the file held in a
+ * form this version cannot use keeps the local record (for the body profile an absent field means "none").
+ */
 function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<string, unknown>): SyncRecords {
   const deletedHabits = mergeDeletedHabits(local.deletedHabits, backup.deletedHabits);
   const deletedGoals = mergeDeletedGoals(local.deletedGoals, backup.deletedGoals);
@@ -135,7 +141,7 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
     deletedHabits,
     checks: tickEntries(backup.checks) ?? local.checks,
     habitStarts: backup.habitStarts ?? local.habitStarts,
-    body: backup.body ?? null,
+    body: backup.skipped?.includes('body') ? local.body : (backup.body ?? null),
     goals: withoutDeletedGoals(backup.goals ?? local.goals, deletedGoals),
     deletedGoals,
     fitness: backup.fitness ?? local.fitness,
@@ -143,23 +149,55 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
     dailyTask: backup.dailyTask ?? local.dailyTask,
     aiConversation: local.aiConversation,
     aiMemorySummary: local.aiMemorySummary,
+    // The backup's stamps go with its entries; a file without them (an older version's) leaves none.
+    checkStamps: readStamps(backup.checkStamps),
+    habitStartStamps: readStamps(backup.habitStartStamps),
+    habitRenames: readRenames(backup.habitRenames),
   };
 }
 
-/** Step D: both sides merged record by record; on an entry both hold, `local`'s version is kept. */
+/** A backup's habit entries in the form the stamped merge reads. */
+function backupEntries(backup: Backup): HabitEntries {
+  return {
+    checks: tickEntries(backup.checks) ?? new Map(),
+    checkStamps: readStamps(backup.checkStamps),
+    habitStarts: isObject(backup.habitStarts) ? backup.habitStarts : {},
+    startStamps: readStamps(backup.habitStartStamps),
+    renames: readRenames(backup.habitRenames),
+  };
+}
+
+/**
+ * Step D: both sides merged record by record. Ticks and start dates go by their change stamps (the later edit
+ * wins, a removal too; without stamps on either side `local`'s version is kept where both hold an entry), and
+ * late edits under a renamed habit's old name move to its new one; elsewhere `local`'s version is kept.
+ */
 export function mergeBackup(
   local: SyncRecords,
   backup: Backup,
   readingPlan: Record<string, unknown>,
+  now = Date.now(),
 ): SyncRecords {
   const deletedHabits = mergeDeletedHabits(local.deletedHabits, backup.deletedHabits);
   const deletedGoals = mergeDeletedGoals(local.deletedGoals, backup.deletedGoals);
   const dailyTask = mergeDailyTaskState(local.dailyTask, backup.dailyTask);
+  const entries = mergeHabitEntries(
+    {
+      checks: local.checks,
+      checkStamps: local.checkStamps,
+      habitStarts: local.habitStarts,
+      startStamps: local.habitStartStamps,
+      renames: local.habitRenames,
+    },
+    backupEntries(backup),
+    deletedHabits,
+    now,
+  );
   return {
     habits: mergeHabitNames(local.habits, backup.habits, deletedHabits),
     deletedHabits,
-    checks: overlayTicks(local.checks, backup.checks),
-    habitStarts: overlayMap(local.habitStarts, backup.habitStarts),
+    checks: entries.checks,
+    habitStarts: entries.habitStarts,
     body: local.body ?? backup.body ?? null,
     goals: mergeGoals(local.goals, backup.goals, deletedGoals),
     deletedGoals,
@@ -168,6 +206,9 @@ export function mergeBackup(
     dailyTask: dailyTask as Record<string, unknown> | null,
     aiConversation: local.aiConversation,
     aiMemorySummary: local.aiMemorySummary,
+    checkStamps: entries.checkStamps,
+    habitStartStamps: entries.startStamps,
+    habitRenames: entries.renames,
   };
 }
 
@@ -201,7 +242,7 @@ export function planPass(
   if (!backup) return uploadLocal({ ...local.uploads, [device]: nextStamp() });
 
   const merge = (): PassPlan => {
-    const records = mergeBackup(r, backup, adopted.readingPlan);
+    const records = mergeBackup(r, backup, adopted.readingPlan, now);
     const uploads = { ...joinUploads(local.uploads, backup.mergedUploads), [device]: nextStamp() };
     // Strictly after the backup's time: a device whose clock is behind would otherwise upload a merge that
     // carries the same time as the backup it merged, and the device that made that backup would never apply it.

@@ -22,6 +22,10 @@ export const ONLINE_MESSAGE = 'Online — your changes are saved on this device.
 let cloudTimer: ReturnType<typeof setTimeout> | null = null;
 let cloudSyncing = false;
 let cloudSyncRequested = false;
+/** The pass running now, for `holdSync` to wait on. */
+let runningPass: Promise<void> | null = null;
+/** Holds taken by `holdSync` and not yet released: while any is held, no pass starts. */
+let holds = 0;
 
 function restartTimer(): void {
   if (cloudTimer !== null) clearTimeout(cloudTimer);
@@ -47,7 +51,7 @@ export async function syncCloud(): Promise<void> {
     return;
   }
   if (rateLimitPaused()) return;
-  if (cloudSyncing) {
+  if (cloudSyncing || holds > 0) {
     cloudSyncRequested = true;
     return;
   }
@@ -55,14 +59,39 @@ export async function syncCloud(): Promise<void> {
   cloudSyncRequested = false;
   setFitStatus(SYNCING, '');
   try {
-    await syncCloudWithDrive();
+    runningPass = syncCloudWithDrive();
+    await runningPass;
   } finally {
     cloudSyncing = false;
+    runningPass = null;
   }
   if (cloudSyncRequested && isOnline()) {
     cloudSyncRequested = false;
     restartTimer();
   }
+}
+
+/**
+ * Stops sync for a change that a pass must not interleave with (removing every record: a pass that downloaded
+ * before it would write its merge back after it). No pass starts from the call on, and the promise resolves
+ * once a pass already running has ended, with the release; a pass asked for meanwhile runs after the release.
+ */
+export async function holdSync(): Promise<() => void> {
+  holds += 1;
+  if (cloudTimer !== null) clearTimeout(cloudTimer);
+  cloudTimer = null;
+  // A pass always fulfils (it reports its own outcome), so this wait ends.
+  while (runningPass) await runningPass;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0 && cloudSyncRequested && isOnline()) {
+      cloudSyncRequested = false;
+      restartTimer();
+    }
+  };
 }
 
 export async function resumeGoogleSync(): Promise<void> {
@@ -130,4 +159,6 @@ export function resetForTests(): void {
   cloudTimer = null;
   cloudSyncing = false;
   cloudSyncRequested = false;
+  runningPass = null;
+  holds = 0;
 }

@@ -3,6 +3,7 @@
  * /api/auth/session mints a token from the refresh token the backend holds; the page never sees that one).
  */
 import { tab } from '../shell/store';
+import { apiRequest, statusOf } from '../shell/request';
 import { toast } from '../shell/toast';
 import { setFitStatus } from './status';
 import { isGoogleAccount, openedFromFile, syncAccount } from './account';
@@ -66,19 +67,21 @@ function dropTokens(): void {
 let persistentGoogleRefresh: Promise<boolean> | null = null;
 
 async function refreshOnce(): Promise<boolean> {
-  let res: Response;
+  let reply: Record<string, unknown>;
   try {
-    res = await fetch('/api/auth/session', { credentials: 'same-origin', cache: 'no-store' });
-  } catch {
-    throw new Error(SESSION_UNREACHABLE);
+    reply = (await apiRequest('GET /api/auth/session', undefined, {
+      cache: 'no-store',
+    })) as unknown as Record<string, unknown>;
+  } catch (err) {
+    const status = statusOf(err);
+    if (status === 0) throw new Error(SESSION_UNREACHABLE);
+    if (status === 401) {
+      dropTokens();
+      setFitStatus(RECONNECT_NEEDED, 'warn');
+      return false;
+    }
+    throw new Error(`Could not refresh the Google session (HTTP ${status}).`);
   }
-  if (res.status === 401) {
-    dropTokens();
-    setFitStatus(RECONNECT_NEEDED, 'warn');
-    return false;
-  }
-  if (!res.ok) throw new Error(`Could not refresh the Google session (HTTP ${res.status}).`);
-  const reply = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   const user =
     reply && typeof reply.user === 'object' && reply.user !== null
       ? (reply.user as Record<string, unknown>)

@@ -3,71 +3,33 @@
  * that a downloaded file is a backup this version can merge. Pure: no page, no store.
  */
 import { readUploads, type Uploads } from './uploads';
+import { isObject } from '../data/guard';
+import { SYNCED, fileValueOf, type SyncFileRecords, type SyncRecords } from '../data/catalogue';
+import type { Shape } from '../data/spec';
 
 export const BACKUP_FILE_NAME = 'dayloom-data.json';
 export const BACKUP_APP = 'Dayloom';
 
-/** The synced records of one device, in their stored form (entries the page cannot use included). */
-export interface SyncRecords {
-  habits: unknown[];
-  deletedHabits: Record<string, unknown>;
-  /** Tick key → stored value (true or false, or a value kept as found). */
-  checks: Map<string, unknown>;
-  habitStarts: Record<string, unknown>;
-  body: Record<string, unknown> | null;
-  goals: unknown[];
-  deletedGoals: Record<string, unknown>;
-  fitness: Record<string, unknown>;
-  readingPlan: Record<string, unknown>;
-  dailyTask: Record<string, unknown> | null;
-  aiConversation: unknown[];
-  aiMemorySummary: string;
-}
+export type { SyncRecordName, SyncRecords } from '../data/catalogue';
 
-export type SyncRecordName = keyof SyncRecords;
-
-/** The file's JSON object, fields in this order. */
-export interface BackupSnapshot {
+/** The file's JSON object: these fields, then the synced records in catalogue order, then `mergedUploads`. */
+export type BackupSnapshot = {
   app: typeof BACKUP_APP;
   version: 1;
   /** Milliseconds: the device's last change time, or the merge time of a merged upload. */
   updatedAt: number;
-  habits: unknown[];
-  deletedHabits: Record<string, unknown>;
-  checks: Record<string, unknown>;
-  habitStarts: Record<string, unknown>;
-  body: Record<string, unknown> | null;
-  goals: unknown[];
-  deletedGoals: Record<string, unknown>;
-  fitness: Record<string, unknown>;
-  readingPlan: Record<string, unknown>;
-  dailyTask: Record<string, unknown> | null;
-  aiConversation: unknown[];
-  aiMemorySummary: string;
-  /** Device id → newest upload of that device that this snapshot includes (see uploads.ts). */
-  mergedUploads: Uploads;
-}
+} & SyncFileRecords & {
+    /** Device id → newest upload of that device that this snapshot includes (see uploads.ts). */
+    mergedUploads: Uploads;
+  };
 
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
-  return {
-    app: BACKUP_APP,
-    version: 1,
-    updatedAt,
-    habits: r.habits,
-    deletedHabits: r.deletedHabits,
-    // `Object.fromEntries` defines own entries, so a "__proto__" tick key stays an entry.
-    checks: Object.fromEntries(r.checks),
-    habitStarts: r.habitStarts,
-    body: r.body,
-    goals: r.goals,
-    deletedGoals: r.deletedGoals,
-    fitness: r.fitness,
-    readingPlan: r.readingPlan,
-    dailyTask: r.dailyTask,
-    aiConversation: r.aiConversation,
-    aiMemorySummary: r.aiMemorySummary,
-    mergedUploads,
-  };
+  const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
+  const late = (spec: (typeof SYNCED)[number]) => 'trailing' in spec.sync;
+  for (const spec of SYNCED) if (!late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
+  out.mergedUploads = mergedUploads;
+  for (const spec of SYNCED) if (late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
+  return out as BackupSnapshot;
 }
 
 /** Compact JSON, as the file holds it. */
@@ -76,48 +38,22 @@ export function snapshotText(snapshot: BackupSnapshot): string {
 }
 
 /** A downloaded backup, its fields as found (each absent field is `undefined`). */
-export interface Backup {
-  updatedAt: number;
-  habits?: unknown[];
-  deletedHabits?: Record<string, unknown>;
-  checks?: Record<string, unknown>;
-  habitStarts?: Record<string, unknown>;
-  body?: Record<string, unknown> | null;
-  goals?: unknown[];
-  deletedGoals?: Record<string, unknown>;
-  fitness?: Record<string, unknown>;
-  readingPlan?: Record<string, unknown>;
-  dailyTask?: Record<string, unknown> | null;
-  aiConversation?: unknown[];
-  aiMemorySummary?: string;
-  mergedUploads: Uploads;
-}
+export type Backup = { updatedAt: number; mergedUploads: Uploads } & Partial<SyncFileRecords> & {
+    /**
+     * Fields the file holds in a form this version cannot use: left out here, so every rule keeps the local
+     * value of that record (an absent field would mean "none" to some of them, such as the body profile).
+     */
+    skipped?: readonly string[];
+  };
+
+/** The `version` this app writes and reads; a file of a greater one comes from a newer app. */
+export const BACKUP_VERSION = 1;
 
 export type BackupRead =
   | { kind: 'none' }
   | { kind: 'foreign' }
-  | { kind: 'shape'; field: string }
+  | { kind: 'newer'; version: number }
   | { kind: 'backup'; backup: Backup };
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-type Shape = 'list' | 'map' | 'map-or-null' | 'text';
-
-const FIELD_SHAPES: readonly (readonly [keyof Backup, Shape])[] = [
-  ['habits', 'list'],
-  ['deletedHabits', 'map'],
-  ['checks', 'map'],
-  ['habitStarts', 'map'],
-  ['body', 'map-or-null'],
-  ['goals', 'list'],
-  ['deletedGoals', 'map'],
-  ['fitness', 'map'],
-  ['readingPlan', 'map-or-null'],
-  ['dailyTask', 'map-or-null'],
-  ['aiConversation', 'list'],
-  ['aiMemorySummary', 'text'],
-];
 
 function fits(value: unknown, shape: Shape): boolean {
   if (shape === 'list') return Array.isArray(value);
@@ -128,28 +64,31 @@ function fits(value: unknown, shape: Shape): boolean {
 
 /**
  * A parsed file: nothing (an empty file), not a backup of this system (not an object, or another `app`), a
- * backup with a field of another form (from a version this one cannot merge: left alone rather than written
- * over), or a backup. A field the file lacks is simply absent, as in the older files.
+ * backup of a newer `version` (its forms may have changed in ways this version cannot see: not merged, not
+ * written over), or a backup. A field the file lacks is simply absent, as in the older files; a field of
+ * another form is left out and named in `skipped`, so the rest still merges. An `updatedAt` that is not a
+ * number counts as none.
  */
 export function readBackup(raw: unknown): BackupRead {
   if (raw === null || raw === undefined) return { kind: 'none' };
   if (!isObject(raw) || raw.app !== BACKUP_APP) return { kind: 'foreign' };
+  const version = raw.version;
+  if (typeof version === 'number' && version > BACKUP_VERSION) return { kind: 'newer', version };
   const updatedAt = raw.updatedAt;
-  if (
-    updatedAt !== undefined &&
-    updatedAt !== null &&
-    !(typeof updatedAt === 'number' && Number.isFinite(updatedAt))
-  )
-    return { kind: 'shape', field: 'updatedAt' };
+  const skipped: string[] = [];
   const backup: Backup = {
-    updatedAt: typeof updatedAt === 'number' ? updatedAt : 0,
+    updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0,
     mergedUploads: readUploads(raw.mergedUploads),
   };
-  for (const [field, shape] of FIELD_SHAPES) {
+  if (updatedAt !== undefined && updatedAt !== null && backup.updatedAt === 0 && updatedAt !== 0)
+    skipped.push('updatedAt');
+  for (const spec of SYNCED) {
+    const { field, shape } = spec.sync;
     const value = raw[field];
     if (value === undefined) continue;
-    if (!fits(value, shape)) return { kind: 'shape', field };
-    (backup as unknown as Record<string, unknown>)[field] = value;
+    if (!fits(value, shape)) skipped.push(field);
+    else (backup as unknown as Record<string, unknown>)[field] = value;
   }
+  if (skipped.length > 0) backup.skipped = skipped;
   return { kind: 'backup', backup };
 }

@@ -3,28 +3,36 @@
  * benchmark. Each device holds its own records and change markers and edits them through the page's own edit
  * functions (with the shared `records` pointed at that device for the edit); a pass runs the page's pure pass
  * in stages (download, merge and write-back, upload, bookkeeping) so that other devices can act between them.
- * Clocks are per device: they drift and step back.
+ * Clocks are per device: up to ten minutes off (each device knows its offset to Drive's clock, measured from
+ * its uploads), and they drift and step back.
  */
 import fc from 'fast-check';
 import { records, defaultRecords, type Records } from '../shell/records';
-import { kept, type KeptEntries } from '../shell/kept';
+import { kept, type KeptEntries } from '../data/kept';
 import { addHabitData, checkRename, removeHabitData, renameHabitData } from '../habits/edit';
 import { newGoalId, removeGoalAt } from '../goals/records';
 import { rerollTask, toggleTaskComplete } from '../task/daily';
 import { appendAIMessage } from '../assistant/conversation';
 import { changeReadingPage, stampReadingPlan, switchReadingBook } from '../reading/rules';
-import { READING_BOOKS } from '../reading/books';
-import { isoFromUTC, keyFor, todayUTC, DAY_MS } from '../days/days';
-import { getOwn, setOwn } from '../shell/own';
+import { READING_BOOKS } from '../data/books';
+import { isoFromUTC, keyFor, tickKeyName, todayUTC, DAY_MS } from '../days/days';
+import { getOwn, setOwn } from '../data/own';
+import { clearMonthTicks, restoreTicks } from '../habits/grid';
+import { stampTicks } from '../shell/entry-stamps';
+import { takeDriveOffset } from '../shell/change-clock';
+import { direct } from '../shell/store';
+import { takeInStamps } from './seen-stamps';
 import { syncRecordsOf, intoRecords } from './local';
 import { adoptions, afterUpload, planPass, type PassPlan } from './pass';
-import { readBackup, snapshotText } from './snapshot';
+import { readBackup, snapshotText, type SyncRecords } from './snapshot';
+import { SYNCED, formOfFile } from '../data/catalogue';
 import type { Uploads } from './uploads';
 
 export const NAMES = ['Read', 'Run', 'Swim', 'Walk', 'Stretch', '__proto__'] as const;
 
 export type Edit =
   | { kind: 'tick'; habit: number; day: number }
+  | { kind: 'reset'; habit: number; undo: boolean }
   | { kind: 'add'; name: number }
   | { kind: 'rename'; habit: number; name: number }
   | { kind: 'remove'; habit: number }
@@ -61,6 +69,8 @@ export interface Device {
   dirty: boolean;
   uploads: Uploads;
   lastStamp: number;
+  /** The device's change clock ("cloud-clock"), swapped into the store while the device acts. */
+  clock: string | null;
   pass: Pass | null;
 }
 
@@ -77,6 +87,10 @@ export interface History {
   /** Goal ids with the number of times a goal of that id was created. */
   goalsAdded: Map<string, number>;
   goalsRemoved: Set<string>;
+  /** Tick key → the real time and result ('absent': removed) of its last edit, and of the one before. */
+  lastEdit: Map<string, { real: number; value: unknown; before: number }>;
+  /** Names a rename moved ticks from or to: their keys' last edits are not compared by time. */
+  renamed: Set<string>;
 }
 
 export interface World {
@@ -89,12 +103,14 @@ export interface World {
 
 const START = Date.UTC(2025, 2, 5, 12, 0, 0);
 
-export function newWorld(count: number, setNow: (ms: number) => void): World {
+/** `skews`: how far each device's clock is off Drive's (ms), as measured before the run. */
+export function newWorld(count: number, setNow: (ms: number) => void, skews: readonly number[] = []): World {
   const devices: Device[] = [];
   for (let i = 0; i < count; i++) {
+    const skew = skews[i] ?? 0;
     devices.push({
       id: `device-${i}`,
-      offset: 0,
+      offset: skew,
       rec: defaultRecords(),
       kept: { habits: [], checks: {}, goals: [] },
       changeTime: 0,
@@ -102,6 +118,7 @@ export function newWorld(count: number, setNow: (ms: number) => void): World {
       dirty: false,
       uploads: {},
       lastStamp: 0,
+      clock: `${-skew},0`,
       pass: null,
     });
   }
@@ -116,6 +133,8 @@ export function newWorld(count: number, setNow: (ms: number) => void): World {
       removed: new Set(),
       goalsAdded: new Map([['g-all', 1]]),
       goalsRemoved: new Set(),
+      lastEdit: new Map(),
+      renamed: new Set(),
     },
     setNow,
   };
@@ -128,11 +147,14 @@ function onDevice<T>(w: World, d: Device, fn: () => T): T {
   w.setNow(nowOf(w, d));
   Object.assign(records, d.rec);
   Object.assign(kept, d.kept);
+  if (d.clock === null) direct.remove('cloud-clock');
+  else direct.set('cloud-clock', d.clock);
   try {
     return fn();
   } finally {
     d.rec = { ...records };
     d.kept = { habits: kept.habits, checks: kept.checks, goals: kept.goals };
+    d.clock = direct.get('cloud-clock');
   }
 }
 
@@ -141,12 +163,26 @@ function markChanged(w: World, d: Device): void {
   d.changeTime = Math.max(nowOf(w, d), d.changeTime + 1);
 }
 
-function noteTicks(h: History, before: Map<string, boolean>, after: Map<string, boolean>): void {
+function noteTicks(w: World, before: Map<string, boolean>, after: Map<string, boolean>): void {
+  const h = w.history;
   for (const key of before.keys()) if (!after.has(key)) h.contested.add(key);
   for (const [key, value] of after) {
     if (before.get(key) === value) continue;
     if (value) h.ticked.add(key);
     else h.contested.add(key);
+  }
+}
+
+/**
+ * The edits of an action, by the stamps it left: an undo that puts a tick back is an edit too, though the value
+ * comes out as it was before.
+ */
+function noteEdits(w: World, stampsBefore: Map<string, number>, after: Map<string, boolean>): void {
+  const h = w.history;
+  for (const [key, stamp] of records.checkStamps) {
+    if (stampsBefore.get(key) === stamp) continue;
+    const value = after.has(key) ? after.get(key) : 'absent';
+    h.lastEdit.set(key, { real: w.real, value, before: h.lastEdit.get(key)?.real ?? -Infinity });
   }
 }
 
@@ -159,8 +195,21 @@ function runEdit(w: World, d: Device, e: Edit): boolean {
     case 'tick': {
       if (r.habits.length === 0) return false;
       const key = keyFor(todayUTC() - e.day * DAY_MS, r.habits[e.habit % r.habits.length]);
+      // As the grid's box does: the tick, then its stamp.
       r.checks.set(key, r.checks.get(key) !== true);
+      stampTicks([key]);
       return true;
+    }
+    case 'reset': {
+      if (r.habits.length === 0) return false;
+      const now = new Date(Date.now());
+      const removed = clearMonthTicks(
+        [r.habits[e.habit % r.habits.length]],
+        now.getFullYear(),
+        now.getMonth(),
+      );
+      if (e.undo) restoreTicks(removed);
+      return removed.length > 0;
     }
     case 'add': {
       const name = NAMES[e.name];
@@ -174,6 +223,8 @@ function runEdit(w: World, d: Device, e: Edit): boolean {
       const check = checkRename(r.habits, old, NAMES[e.name]);
       if (check.kind !== 'rename') return false;
       renameHabitData(old, check.name);
+      h.renamed.add(old);
+      h.renamed.add(check.name);
       h.removed.add(old);
       h.added.add(check.name);
       return true;
@@ -246,8 +297,10 @@ function edit(w: World, d: Device, e: Edit): void {
   const before = heldText(d);
   onDevice(w, d, () => {
     const ticks = new Map(records.checks);
+    const stamps = new Map(records.checkStamps);
     runEdit(w, d, e);
-    noteTicks(w.history, ticks, records.checks);
+    noteTicks(w, ticks, records.checks);
+    noteEdits(w, stamps, records.checks);
   });
   if (heldText(d) !== before) markChanged(w, d);
 }
@@ -266,6 +319,8 @@ function step(w: World, d: Device): void {
   }
   if (pass.stage === 'merged') {
     w.drive.text = snapshotText(pass.plan.snapshot);
+    // The upload's reply carries Drive's time: the device measures its offset again (its clock may have moved).
+    onDevice(w, d, () => takeDriveOffset(w.real - nowOf(w, d)));
     d.pass = { ...pass, stage: 'uploaded' };
     return;
   }
@@ -279,9 +334,10 @@ function step(w: World, d: Device): void {
 
 function mergeStage(w: World, d: Device, text: string | null): void {
   const read = text === null ? { kind: 'none' as const } : readBackup(JSON.parse(text));
-  if (read.kind === 'foreign' || read.kind === 'shape')
+  if (read.kind === 'foreign' || read.kind === 'newer')
     throw new Error(`The shared file became ${read.kind}.`);
   const backup = read.kind === 'backup' ? read.backup : null;
+  if (backup) takeInStamps(backup);
   const adopted = adoptions(syncRecordsOf(records, kept), backup, nowOf(w, d));
   // Taken before the decision without counting as a change, as on the page.
   if (adopted.conversation !== null) records.aiConversation = adopted.conversation;
@@ -326,20 +382,40 @@ export function fullPass(w: World, d: Device): void {
   while (d.pass !== null) step(w, d);
 }
 
+/** Synced records as comparable text: maps (stamps and ticks included) with their keys sorted. */
+function recordsText(s: SyncRecords): string {
+  const byKey = ([a]: [string, unknown], [b]: [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0);
+  return JSON.stringify(s, (_k, v: unknown) =>
+    v instanceof Map
+      ? [...(v as Map<string, unknown>)].sort(byKey)
+      : v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v as object).sort(byKey))
+        : v,
+  );
+}
+
 /** The records a device holds, as comparable text. */
 export function heldText(d: Device): string {
-  const s = syncRecordsOf(d.rec, d.kept);
-  return JSON.stringify({ ...s, checks: [...(s.checks as Map<string, unknown>)].sort() }, (_k, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map)
-      ? Object.fromEntries(Object.entries(v as object).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  );
+  return recordsText(syncRecordsOf(d.rec, d.kept));
+}
+
+/** The records the Drive file holds, as comparable text (as a device would hold them after applying it). */
+function driveText(w: World): string | null {
+  if (w.drive.text === null) return null;
+  const raw = JSON.parse(w.drive.text) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const spec of SYNCED) out[spec.sync.field] = formOfFile(spec, raw[spec.sync.field]);
+  return recordsText(out as unknown as SyncRecords);
 }
 
 const edits: fc.Arbitrary<Edit> = fc.oneof(
   {
     weight: 6,
-    arbitrary: fc.record({ kind: fc.constant('tick' as const), habit: fc.nat(7), day: fc.nat(3) }),
+    arbitrary: fc.record({ kind: fc.constant('tick' as const), habit: fc.nat(7), day: fc.nat(1) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('reset' as const), habit: fc.nat(7), undo: fc.boolean() }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('add' as const), name: fc.nat(NAMES.length - 1) }) },
   {
@@ -391,7 +467,12 @@ const edits: fc.Arbitrary<Edit> = fc.oneof(
 
 export function actions(devices: number): fc.Arbitrary<Action[]> {
   const dev = fc.nat(devices - 1);
-  const dt = fc.nat(40);
+  // Mostly moments apart (edits crossing in flight), sometimes minutes (edits whose order in real time is
+  // known: the last one must be what every device ends with).
+  const dt = fc.oneof(
+    { weight: 4, arbitrary: fc.nat(40) },
+    { weight: 1, arbitrary: fc.integer({ min: 3000, max: 60000 }) },
+  );
   const action: fc.Arbitrary<Action> = fc.oneof(
     { weight: 5, arbitrary: fc.record({ kind: fc.constant('edit' as const), dev, edit: edits, dt }) },
     { weight: 6, arbitrary: fc.record({ kind: fc.constant('step' as const), dev, dt }) },
@@ -406,8 +487,11 @@ export function actions(devices: number): fc.Arbitrary<Action[]> {
       }),
     },
   );
-  return fc.array(action, { maxLength: 80 });
+  return fc.array(action, { maxLength: 80, size: 'medium' });
 }
+
+/** Edits further apart than this in real time sort by it, whatever the device clocks say. */
+const ORDER_MARGIN_MS = 3000;
 
 /** Problems after the run and two rounds of passes in the given orders; empty when all is well. */
 export function settleAndCheck(w: World, rounds: number[][]): string[] {
@@ -416,12 +500,30 @@ export function settleAndCheck(w: World, rounds: number[][]): string[] {
   const problems: string[] = [];
   const texts = w.devices.map(heldText);
   if (new Set(texts).size !== 1) problems.push(`devices differ:\n${texts.join('\n')}`);
+  const drive = driveText(w);
+  if (drive !== null && drive !== texts[0]) problems.push(`Drive differs:\n${drive}\n${texts[0]}`);
   for (const d of w.devices) if (d.dirty) problems.push(`${d.id} still has unsent changes`);
   const h = w.history;
   for (const key of h.ticked) {
     if (h.contested.has(key)) continue;
+    // A tick on a name that a rename moved elsewhere follows the habit to its new name.
+    const name = tickKeyName(key);
+    const moved = h.renamed.has(name) ? [...h.renamed].map((n) => `${key.slice(0, -name.length)}${n}`) : [];
+    // There it meets the new name's own edits of that day: an untick there takes it back too.
+    if (moved.some((k) => h.contested.has(k))) continue;
     for (const d of w.devices)
-      if (d.rec.checks.get(key) !== true) problems.push(`${d.id} lost the tick ${key}`);
+      if (d.rec.checks.get(key) !== true && !moved.some((k) => d.rec.checks.get(k) === true))
+        problems.push(`${d.id} lost the tick ${key}`);
+  }
+  // Each tick entry holds the result of its last edit in real time, whichever device made it, when the edit
+  // before it came more than the clocks' uncertainty earlier (an offset measured at the last upload, and the
+  // drift since; names a rename moved are decided by the rename's rules instead).
+  for (const [key, last] of h.lastEdit) {
+    if (last.real - last.before < ORDER_MARGIN_MS || h.renamed.has(tickKeyName(key))) continue;
+    for (const d of w.devices) {
+      const held = d.rec.checks.has(key) ? d.rec.checks.get(key) : 'absent';
+      if (held !== last.value) problems.push(`${d.id} holds ${key} = ${held}, last edited to ${last.value}`);
+    }
   }
   for (const name of h.removed) {
     if (h.added.has(name)) continue;
@@ -434,6 +536,11 @@ export function settleAndCheck(w: World, rounds: number[][]): string[] {
       if (d.rec.goals.some((g) => g.id === id)) problems.push(`${d.id} still has goal ${id}`);
   }
   return problems;
+}
+
+/** How far each device's clock is off Drive's: up to ten minutes either way. */
+export function clockSkews(devices: number): fc.Arbitrary<number[]> {
+  return fc.array(fc.integer({ min: -600_000, max: 600_000 }), { minLength: devices, maxLength: devices });
 }
 
 /** Two rounds in which every device syncs once, each round in its own order. */

@@ -5,13 +5,11 @@
  * tells a device afterwards whether the backup still holds what it sent, or must be merged with it again.
  * Pure: no page, no store.
  */
-import { getOwn, setOwn } from '../shell/own';
+import { getOwn, setOwn } from '../data/own';
+import { isObject } from '../data/guard';
 
 /** Device id → stamp of its newest upload included. */
 export type Uploads = Record<string, number>;
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The usable entries of a stored list (positive finite stamps under non-empty ids); anything else is none. */
 export function readUploads(raw: unknown): Uploads {

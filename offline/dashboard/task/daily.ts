@@ -4,7 +4,7 @@
  */
 import { records } from '../shell/records';
 import { saveRecord } from '../shell/store';
-import { getOwn } from '../shell/own';
+import { getOwn } from '../data/own';
 import { isoFromUTC, keyFor, todayUTC } from '../days/days';
 import {
   dailyTaskIndex,

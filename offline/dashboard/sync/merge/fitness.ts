@@ -2,7 +2,7 @@
  * The fitness logs of two devices, merged day by day and field by field. Pure: no page, no store. Health
  * readings travel as groups of value, source and read time: the copy read last wins the whole group.
  */
-import { getOwn, setOwn } from '../../shell/own';
+import { getOwn, setOwn } from '../../data/own';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

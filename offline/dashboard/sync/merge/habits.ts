@@ -4,7 +4,7 @@
  * false) travels through a merge untouched rather than being dropped.
  */
 import type { DeletionMarker } from '../../shell/records';
-import { setOwn } from '../../shell/own';
+import { setOwn } from '../../data/own';
 import { isDeleted } from './markers';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>

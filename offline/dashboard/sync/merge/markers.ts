@@ -6,7 +6,7 @@
  * them merges.
  */
 import type { DeletionMarker } from '../../shell/records';
-import { getOwn, setOwn } from '../../shell/own';
+import { getOwn, setOwn } from '../../data/own';
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -49,4 +49,17 @@ export function mergeDeletedGoals(local: unknown, remote: unknown): Record<strin
 /** True when the merged markers say the key is deleted. */
 export function isDeleted(markers: Record<string, DeletionMarker>, key: string): boolean {
   return getOwn(markers, key)?.deleted === true;
+}
+
+/** The greatest `at` among stored marker maps (0 for none): the change clock takes it in before a merge. */
+export function highestMarkerAt(...maps: unknown[]): number {
+  let out = 0;
+  for (const map of maps) {
+    if (!isObject(map)) continue;
+    for (const key of Object.keys(map)) {
+      const { at } = readMarker(map[key]);
+      if (at > out) out = at;
+    }
+  }
+  return out;
 }

@@ -6,7 +6,7 @@
  * tie, the remote one is taken, so that a device with nothing new adopts the backup as it is rather than
  * answering it with its own copy (which another device would answer in turn, for ever).
  */
-import { getOwn, setOwn } from '../../shell/own';
+import { getOwn, setOwn } from '../../data/own';
 
 type Plan = Record<string, unknown>;
 
