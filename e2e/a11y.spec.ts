@@ -4,7 +4,7 @@
  * `STATES` (open it, wait until it is drawn); nothing else changes.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, seedStorage } from './fixtures';
+import { test, expect, seedStorage, openFeatureGroup } from './fixtures';
 import { blockingAxeFindings } from './axe';
 import { installNativeBridge } from './native-bridge';
 import { fakeFriends } from './fakes/friends';
@@ -44,6 +44,8 @@ const WITH_DATA = {
 };
 
 const EMPTY = { habits: [] };
+/** A new account's habits: "Read" cannot be ticked before today's pages are logged. */
+const EMPTY_READ = { habits: ['Read', 'Run'], 'habit-start': { Read: '2025-03-15', Run: '2025-03-15' } };
 const REMINDERS = {
   reminders: [
     { id: 'r1', title: 'Drink some water', time: '09:00', enabled: true, lastSent: '' },
@@ -384,6 +386,48 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'Additional features menu with its groups folded as on a phone',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await page.locator('#featuresButton').click();
+      await page
+        .locator('#featuresMenu .features-toggle[aria-expanded="true"]')
+        .evaluateAll((open) => open.forEach((t) => (t as HTMLElement).click()));
+      await expect(page.locator('#featuresMenu .features-toggle[aria-expanded="true"]')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Backup file' })).toHaveAttribute(
+        'aria-expanded',
+        'false',
+      );
+    },
+  },
+  {
+    name: 'refused Read tick from the Today list, offering "Log pages"',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, EMPTY_READ);
+      await page.getByRole('checkbox', { name: 'Read, today' }).click();
+      await expect(page.locator('#toast .toast-action')).toHaveText('Log pages');
+    },
+  },
+  {
+    name: 'page log reached from the refusal',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, EMPTY_READ);
+      await page.getByRole('checkbox', { name: 'Read, today' }).click();
+      await page.locator('#toast .toast-action').click();
+      await expect(page.getByRole('button', { name: 'Increase current page' })).toBeFocused();
+    },
+  },
+  {
+    name: 'removed habit with its Undo toast',
+    open: async (page, theme) => {
+      await openDashboard(page, theme, WITH_DATA);
+      await openSection(page, 'habits');
+      await page.getByRole('button', { name: 'Remove Run' }).click();
+      await page.getByRole('button', { name: 'Remove habit' }).click();
+      await expect(page.locator('#toast .toast-action')).toBeFocused();
+    },
+  },
+  {
     name: 'toast with its Undo button',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
@@ -542,6 +586,7 @@ const STATES: PageState[] = [
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#featuresButton').click();
+      await openFeatureGroup(page, 'Backup file');
       await expect(page.getByRole('button', { name: 'Import backup' })).toBeVisible();
     },
   },
@@ -567,6 +612,8 @@ const STATES: PageState[] = [
       });
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#featuresButton').click();
+      await openFeatureGroup(page, 'Health data');
+      await openFeatureGroup(page, 'Device Focus');
       await expect(page.getByRole('group', { name: 'Health data' })).toBeVisible();
       await expect(page.locator('#healthLatest')).toBeVisible();
       await expect(page.locator('#deviceFocusStatus')).toHaveText(/^Android blocked/);
@@ -581,6 +628,7 @@ const STATES: PageState[] = [
         'ai-reminder-unread': Array.from({ length: 120 }, (_, i) => `r${i}|2025-03-15`),
       });
       await page.locator('#featuresButton').click();
+      await openFeatureGroup(page, 'Background reminders');
       await expect(page.getByRole('button', { name: 'Enable background notifications' })).toBeEnabled();
       await expect(page.locator('#aiReminderStatus')).toHaveText(/^Reminder saved, but notifications/);
       await expect(page.locator('#aiReminderBadge')).toHaveAttribute('data-count', '99+');
@@ -591,6 +639,7 @@ const STATES: PageState[] = [
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);
       await page.locator('#featuresButton').click();
+      await openFeatureGroup(page, 'Backup file');
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Import backup' }).click();
       const file = {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, seedUser, seedStorage } from './fixtures';
+import { test, expect, seedUser, seedStorage, openFeatureGroup } from './fixtures';
 import { installNativeBridge, nativeCalls, setNativeAnswer } from './native-bridge';
 
 const ADA = { name: 'Ada', email: 'ada@example.com', provider: 'password', uid: 'u-ada' };
@@ -198,6 +198,7 @@ test('at 320 px by touch, and by keyboard alone, the backup controls work', asyn
     await seedStorage(page, { 'dayloom-user': JSON.stringify({ ...ADA, uid: 'u-touch' }) });
     await page.goto('/dashboard.html');
     await page.locator('#featuresButton').tap();
+    await openFeatureGroup(page, 'Backup file', 'tap');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download backup' }).tap();
     const path = await (await download).path();

@@ -53,6 +53,12 @@ export async function flushSaves(page: Page) {
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
 }
 
+/** Unfolds a group of the open "Additional features" menu (on a phone its groups start folded). */
+export async function openFeatureGroup(page: Page, name: string, how: 'click' | 'tap' = 'click') {
+  const toggle = page.locator('#featuresMenu .features-toggle', { hasText: name });
+  if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle[how]();
+}
+
 /** Reads a device-store entry (full key) from the page's origin. */
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);

@@ -122,6 +122,65 @@ test.describe('habit list editing', () => {
     await expect(box(page, 'Reading', 6)).not.toBeChecked();
   });
 
+  test('removal: the dialog opens on Cancel, focus goes to the heading, and Undo puts everything back', async ({
+    page,
+  }) => {
+    await openDashboard(page, ['Read', 'Run', 'Swim'], {
+      'habit-start': { Read: '2025-03-01', Run: '2025-02-20', Swim: '2025-03-01' },
+      checks: { '2025-3-5-Run': true, '2025-3-6-Run': false, '2025-3-6-Read': true },
+      goals: [
+        { id: 'g-read', name: 'Read more', habit: 'Read', target: 70 },
+        { id: 'g-run', name: 'Run more', habit: 'Run', target: 60 },
+      ],
+    });
+    await openHabits(page);
+    await page.getByRole('button', { name: 'Remove Run' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    // Enter pressed once too often only closes the dialog.
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(card(page, 'Run')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Remove Run' }).click();
+    await dialog.getByRole('button', { name: 'Remove habit' }).click();
+    await expect(card(page, 'Run')).toHaveCount(0);
+    const toast = page.locator('#toast');
+    await expect(toast).toHaveText('Habit removed. Undo');
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Read', 'Swim']);
+    const removedAt = (await stored<Record<string, { at: number }>>(page, 'deleted-habits')).Run.at;
+
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    // Back at its place, with its ticks, start date, goal and markers that say it is there.
+    await expect(page.locator('#manageList .habit-card-name')).toHaveText(['Read', 'Run', 'Swim']);
+    await expect(page.getByRole('heading', { name: 'Build Your Habits' })).toBeFocused();
+    await expect.poll(() => stored(page, 'habits')).toEqual(['Read', 'Run', 'Swim']);
+    expect((await stored<Record<string, string>>(page, 'habit-start')).Run).toBe('2025-02-20');
+    expect((await stored<{ id: string }[]>(page, 'goals')).map((g) => g.id)).toEqual(['g-read', 'g-run']);
+    const habitMarker = (
+      await stored<Record<string, { at: number; deleted: boolean }>>(page, 'deleted-habits')
+    ).Run;
+    expect(habitMarker.deleted).toBe(false);
+    expect(habitMarker.at).toBeGreaterThan(removedAt);
+    expect((await stored<Record<string, { deleted: boolean }>>(page, 'deleted-goals'))['g-run'].deleted).toBe(
+      false,
+    );
+    await page.locator('.sidebar .nav-item[data-section="dashboard"]').click();
+    await expect(box(page, 'Run', 5)).toBeChecked();
+    await expect(box(page, 'Run', 6)).not.toBeChecked();
+  });
+
+  test('"Add Habit" says so and brings the new card into view', async ({ page }) => {
+    const many = Array.from({ length: 14 }, (_, i) => `Habit ${i + 1}`);
+    await openDashboard(page, many);
+    await openHabits(page);
+    const field = page.getByPlaceholder('Example: Meditation');
+    await field.fill('Swim');
+    await page.getByRole('button', { name: 'Add Habit' }).click();
+    await expect(page.locator('#toast')).toHaveText('"Swim" added.');
+    await expect(card(page, 'Swim')).toBeInViewport();
+  });
+
   test('keyboard alone: Enter or F2 on a card title renames; focus stays on the name', async ({ page }) => {
     await openDashboard(page, ['Read', 'Run'], { checks: { '2025-3-5-Read': true } });
     await openHabits(page);

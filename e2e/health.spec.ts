@@ -4,7 +4,7 @@
  * and that a plain browser shows none of it.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, seedUser, readStorage, collectConsole } from './fixtures';
+import { test, expect, seedUser, readStorage, collectConsole, openFeatureGroup } from './fixtures';
 import { installNativeBridge, nativeCalls, setNativeAnswer, type BridgeScript } from './native-bridge';
 
 const UID = 'health';
@@ -283,6 +283,7 @@ test.describe('the Health data section of the Android app, by touch at 320 px', 
     await page.locator('#featuresButton').tap();
     const section = page.getByRole('group', { name: 'Health data' });
     await expect(section).toBeVisible();
+    await openFeatureGroup(page, 'Health data', 'tap');
     const menu = (await page.locator('#featuresMenu').boundingBox())!;
     expect([menu.x >= 0, menu.x + menu.width <= 320]).toEqual([true, true]);
     await expect(section.getByRole('listitem')).toHaveText([

@@ -89,7 +89,7 @@ test('the grid refuses "Read" until today\'s pages are read, then the tick compl
   await readBox(page)
     .check({ force: true })
     .catch(() => {});
-  await expect(page.locator('#toast')).toHaveText('Read pages 1-10 before completing this habit.');
+  await expect(page.locator('#toast')).toHaveText('Read pages 1-10 before completing this habit. Log pages');
   await expect(readBox(page)).not.toBeChecked();
   await flushSaves(page);
   expect((await stored<Record<string, boolean> | null>(page, 'checks')) ?? {}).toEqual({});

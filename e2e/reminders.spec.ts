@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { generateVAPIDKeys } from 'web-push';
-import { test as base, expect, readStorage, seedUser } from './fixtures';
+import { test as base, expect, readStorage, seedUser, openFeatureGroup } from './fixtures';
 import { startServer, type RunningServer } from './server';
 import {
   deliverPush,
@@ -506,6 +506,7 @@ test.describe('native shell', () => {
       await expect(badge(page)).toHaveAttribute('data-count', '2');
 
       await page.locator('#featuresButton').tap();
+      await openFeatureGroup(page, 'Background reminders', 'tap');
       await expect(page.getByRole('button', { name: 'Enable Android reminders' })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Test Android system notification' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Send test notification' })).toBeHidden();

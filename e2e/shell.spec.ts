@@ -365,6 +365,7 @@ test.describe('dialogs', () => {
   test('named by the title, described by the text; Tab stays inside; every close gives focus back', async ({
     page,
   }) => {
+    await page.clock.install();
     await seedUser(page, ANN, { habits: ['Read', 'Run'] });
     await page.goto('/dashboard.html');
     await page.locator('.sidebar [data-section="habits"]').click();
@@ -378,9 +379,11 @@ test.describe('dialogs', () => {
 
     await open();
     await expect(dialog).toHaveAccessibleDescription(/^The habit disappears from your tracker/);
-    // The primary button takes focus first; Tab and Shift+Tab wrap around its two buttons.
+    // A removal opens on "Cancel" (an Enter too many must not remove); Tab and Shift+Tab wrap around the two.
     const ok = dialog.getByRole('button', { name: 'Remove habit' });
     const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(ok).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(cancel).toBeFocused();
@@ -388,14 +391,11 @@ test.describe('dialogs', () => {
     await expect(ok).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(cancel).toBeFocused();
-    await page.keyboard.press('Shift+Tab');
-    await expect(ok).toBeFocused();
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
     await open();
-    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter'); // Cancel
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
@@ -404,11 +404,15 @@ test.describe('dialogs', () => {
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
 
-    // Confirmed, the habit and its button are gone: focus goes to the main content, not the page body.
+    // Confirmed, the habit and its button are gone: the toast's "Undo" has focus, and the list's heading once
+    // the toast has gone, never the page body.
     await open();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(remove).toHaveCount(0);
-    await expect(page.locator('#mainContent')).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeFocused();
+    await page.clock.runFor(8100);
+    await expect(page.getByRole('heading', { name: 'Build Your Habits' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.locator('#newHabitInput')).toBeFocused();
   });

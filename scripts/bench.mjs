@@ -246,6 +246,7 @@ try {
         'history',
         'CPU',
         'tick',
+        'Today list tick',
         'tick, then 2nd at 250 ms',
         '2nd tick',
         'tick → stats drawn',
@@ -255,6 +256,7 @@ try {
         label(s),
         `${rate}×`,
         medP95(f.tick.inp),
+        medP95(f.listTick.inp),
         medP95(f.pairs.first),
         medP95(f.pairs.second),
         medP95(f.tick.drawn, whole),
@@ -281,6 +283,11 @@ try {
     for (const { s, rate, f } of rows) {
       const limit = { '20-1': 24, '50-1': 50, '20-4': 100, '50-4': 200 }[`${s.habits}-${rate}`];
       goal(`tick INP p95 ≤ ${limit} ms, ${label(s)}, ${rate}×`, percentile(f.tick.inp, 95), limit);
+      goal(
+        `Today list tick INP p95 ≤ ${limit} ms, ${label(s)}, ${rate}×`,
+        percentile(f.listTick.inp, 95),
+        limit,
+      );
       goal(
         `2nd tick no slower than the 1st, ${label(s)}, ${rate}× (p95 2nd − p95 1st ≤ 8 ms, the reporting step)`,
         percentile(f.pairs.second, 95) - percentile(f.pairs.first, 95),

@@ -59,13 +59,14 @@ import { openFitnessTrend, wireAnalyticsSegment } from './analytics/jump';
 import { renderFitness, setFitnessTrendOpener, wireFitness } from './fitness/panel';
 import { renderDailyReminder, wireBodyEditButton, wireDailyPlan } from './plan/panel';
 import { renderExerciseChart, wireExerciseTimer } from './exercise/wiring';
-import { renderReadingCard, wireReadingCard } from './reading/view';
+import { openPageLog, renderReadingCard, wireReadingCard } from './reading/view';
 import { wireReadingDay, wireReadingPlanUpdates } from './reading/state';
 import { checkNewDay } from './shell/new-day';
 import { wireHabitStarts } from './habits/starts';
 import { readGate } from './reading/gate';
 import { wireReadingLibrary } from './reading/library-entry';
-import { setReadGate } from './habits/grid';
+import { setPageLogOpener, setReadGate } from './habits/grid';
+import { renderTodayList, wireTodayList } from './habits/today-list';
 import { setReadingCardRenderer } from './goals/page';
 import { renderLifeScore, wireLifeScore } from './score/view';
 import { wireAssistant } from './assistant/wiring';
@@ -155,6 +156,7 @@ function start(): void {
   setHooks({ renderTaskPage: renderDailyTask });
   //     What the statistics redraw draws (the hub keeps its fixed drawing order, whatever the order here).
   registerDashboardPanel('statCounts', (frame) => renderStatCounts(frame.completed, frame.total, frame.life));
+  registerDashboardPanel('todayList', (frame) => renderTodayList(frame));
   registerDashboardPanel('dailyTask', () => renderDailyTask());
   registerDashboardPanel('lifeScore', (frame) => renderLifeScore(frame.life));
   registerDashboardPanel('progressGauge', (frame) => renderProgressGauge(frame.percent));
@@ -206,12 +208,14 @@ function wireFeatures(): void {
   wireDailyPlan();
   wireExerciseTimer();
   habitEditing.wireHabitCards();
+  wireTodayList();
   goals.wireGoals();
   //     reading library and book reader (loaded on first use), then the Goals page's reading card.
   wireReadingLibrary({ workerUrl: CFG.GROQ_WORKER_URL });
   wireReadingCard();
   wireReadingPlanUpdates();
   setReadGate(readGate);
+  setPageLogOpener(openPageLog);
   //     Analytics segment, and the fitness tiles' jumps to their trends.
   wireAnalyticsSegment();
   setFitnessTrendOpener(openFitnessTrend);

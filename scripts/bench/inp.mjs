@@ -8,6 +8,8 @@ import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } fr
 export const PHONE = { width: 390, height: 844 };
 
 const TODAY_BOX = '#habitBody tr[data-index] td.today-cell input.tick';
+/** The Today list's ticks (first on a phone's dashboard). */
+const TODAY_LIST_TICK = '#todayList .today-tick';
 
 /**
  * In the page: a capture listener notes the time of every pointer press and key press (the start of an
@@ -90,11 +92,11 @@ export async function showSection(page, id) {
   await settle(page, 200);
 }
 
-/** Ticks and unticks today's boxes of the first few habits in turn. */
-export async function ticks(page, cdp, runs) {
+/** Ticks and unticks today's boxes (of the grid, or of the Today list) of the first few habits in turn. */
+export async function ticks(page, cdp, runs, selector = TODAY_BOX) {
   const out = { inp: [], drawn: [], saved: [] };
   for (let i = 0; i < runs; i++) {
-    const { x, y } = await centreOf(page, TODAY_BOX, i % 4);
+    const { x, y } = await centreOf(page, selector, i % 4);
     out.inp.push(await measured(page, () => mouseClick(cdp, x, y)));
     const p = await page.evaluate(() => window.__dlProbe);
     out.drawn.push(p.drawn ? p.drawn - p.press : NaN);
@@ -220,6 +222,7 @@ export async function interactionFigures(browser, url, data, rate, runs) {
   const { context, page, cdp, errors } = await openDashboard(browser, url, data, rate);
   try {
     const tick = await ticks(page, cdp, runs.ticks);
+    const listTick = await ticks(page, cdp, runs.ticks, TODAY_LIST_TICK);
     const pairs = await tickPairs(page, cdp, runs.pairs);
     const month = await monthChanges(page, cdp, runs.actions);
     const reorder = await reorders(page, cdp, runs.actions);
@@ -229,7 +232,7 @@ export async function interactionFigures(browser, url, data, rate, runs) {
     await showSection(page, 'dashboard');
     const reset = await resets(page, cdp, runs.actions);
     if (errors.length) throw new Error(`The dashboard failed: ${errors.join('; ')}`);
-    return { tick, pairs, month, reorder, rename, add, remove, reset };
+    return { tick, listTick, pairs, month, reorder, rename, add, remove, reset };
   } finally {
     await context.close();
   }

@@ -61,7 +61,10 @@ function trendCard(
       visible,
       metric.unit,
     )}</span></header>
-    ${raw(metricTrendSVG(values, target, visible, metric.unit, metric.color, xLabels, label))}
+    <div class="chart-scroll" tabindex="0" role="region" aria-label="${title} chart">${raw(
+      metricTrendSVG(values, target, visible, metric.unit, metric.color, xLabels, label),
+    )}</div>
+    <p class="scroll-cue" aria-hidden="true">Swipe sideways for the whole line →</p>
   </article>`;
 }
 
@@ -133,7 +136,12 @@ export function renderAnalytics(
     );
 
     monthly.innerHTML = html`<div class="kpi-grid">${tiles}</div>
-      ${block('Daily trend', lineChart2(dailyTotals, Math.max(n, 1), elapsed))}
+      ${block(
+        'Daily trend',
+        html`<div class="chart-scroll" tabindex="0" role="region" aria-label="Daily trend chart">${raw(
+          lineChart2(dailyTotals, Math.max(n, 1), elapsed),
+        )}</div><p class="scroll-cue" aria-hidden="true">Swipe sideways for every day →</p>`,
+      )}
       <div class="analytics-pair">
         ${block('Calendar heatmap', heatMonthHTML(year, month))} ${block('Habit balance', html`<div class="analytics-radar">${raw(radar)}</div>`)}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clamp, fmtMetric, fmtNum, habitColor, levelClass, PALETTE, shortName } from './format';
+import { clamp, fmtMetric, fmtNum, habitColor, labelLines, levelClass, PALETTE, shortName } from './format';
 import { getGaugeZone } from './zones';
 
 describe('levelClass', () => {
@@ -31,6 +31,21 @@ describe('shortName', () => {
     ['ab😀c', 4, 'ab😀c'],
   ])('%s (limit %i) → %s', (name, n, out) => {
     expect(shortName(name, n)).toBe(out);
+  });
+});
+
+describe('labelLines', () => {
+  test.each([
+    ['Read', ['Read']],
+    ['Meditations', ['Meditations']],
+    ['Wake up early every day', ['Wake up', 'early ever…']],
+    ['Wake up early', ['Wake up', 'early']],
+    ['No  junk-food ', ['No', 'junk-food']],
+    ['Supercalifragilistic', ['Supercalifr', 'agilistic']],
+    ['Supercalifragilisticexpialidocious', ['Supercalifr', 'agilistice…']],
+    ['', []],
+  ])('%j → %j (11 a line, 2 lines)', (name, out) => {
+    expect(labelLines(name, 11)).toEqual(out);
   });
 });
 

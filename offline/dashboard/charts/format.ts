@@ -52,6 +52,37 @@ export function shortName(s: string, n: number): string {
   return points.slice(0, Math.max(0, n - 1)).join('') + '…';
 }
 
+/**
+ * A label wrapped onto at most `max` lines of at most `width` characters, at spaces where it can (a word longer
+ * than a line is broken inside); only what does not fit on the last line is cut, as `shortName` cuts.
+ */
+export function labelLines(s: string, width: number, max = 2): string[] {
+  const words = String(s ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  const push = () => {
+    if (line) lines.push(line);
+    line = '';
+  };
+  for (let word of words) {
+    if (line && Array.from(line).length + 1 + Array.from(word).length <= width) {
+      line += ` ${word}`;
+      continue;
+    }
+    push();
+    while (Array.from(word).length > width) {
+      lines.push(Array.from(word).slice(0, width).join(''));
+      word = Array.from(word).slice(width).join('');
+    }
+    line = word;
+  }
+  push();
+  if (lines.length <= max) return lines;
+  return [...lines.slice(0, max - 1), shortName(lines.slice(max - 1).join(' '), width)];
+}
+
 /** Habit colours, by list position modulo 8. */
 export const PALETTE: readonly string[] = [
   '#2758b8',

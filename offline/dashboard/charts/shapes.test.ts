@@ -10,18 +10,20 @@ describe('radarSVG', () => {
     );
   });
 
-  test('names over 10 characters are cut to 9 and "…"; titles keep the full name and the first set', () => {
+  test('long names wrap onto two lines with the value below; titles and the description keep the full names', () => {
     const svg = radarSVG(
-      ['Meditation', 'Meditations', 'Run'],
+      ['Meditation', 'Wake up early every day', 'Run'],
       [
         { vals: [40.4, 80, 100], color: 'primary' },
         { vals: [1, 2, 3], color: 'accent' },
       ],
     );
     const labels = all(svg, /<\/title>([^<]*)<tspan class="radar-value">([^<]*)</g);
-    expect(labels).toEqual(['Meditation', 'Meditatio…', 'Run']);
-    expect(all(svg, /<tspan class="radar-value">([^<]*)</g)).toEqual([' 40%', ' 80%', ' 100%']);
-    expect(svg).toContain('<title>Meditations: 80%</title>');
+    expect(labels).toEqual(['Meditation', 'Run']);
+    expect(all(svg, /<tspan x="[^"]*" dy="[^"]*">([^<]*)</g)).toEqual(['Wake up', 'early ever…']);
+    expect(all(svg, /<tspan class="radar-value"[^>]*>([^<]*)</g)).toEqual([' 40%', '80%', ' 100%']);
+    expect(svg).toContain('<title>Wake up early every day: 80%</title>');
+    expect(svg).toContain('<desc>Meditation 40%, Wake up early every day 80%, Run 100%</desc>');
     expect(svg.match(/class="radar-shape"/g)).toHaveLength(2);
     expect(svg.match(/class="radar-grid"/g)).toHaveLength(4);
   });

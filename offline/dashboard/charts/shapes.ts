@@ -4,7 +4,7 @@
 
 // `html` under another name: the formatter reflows templates tagged `html` and would break chart texts.
 import { html as svg, joinMarkup, type Markup } from '../shell/html';
-import { chartColor, clamp, f1, f2, num, shortName } from './format';
+import { chartColor, clamp, f1, f2, labelLines, num } from './format';
 
 export interface RadarSet {
   vals: readonly number[];
@@ -15,6 +15,8 @@ export interface RadarSet {
 const RADAR_CX = 240;
 const RADAR_CY = 225;
 const RADAR_R = 120;
+/** Characters on one line of an axis label. */
+const LABEL_LINE = 11;
 
 /**
  * Radar over n ≥ 3 labels: axis i points at −90° + i × 360° / n (first straight up, then clockwise); each set
@@ -69,23 +71,40 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
   }
 
   const first = sets[0];
+  const described: string[] = [];
   for (let i = 0; i < n; i++) {
     const name = labels[i];
     const value = first ? Math.round(num(first.vals[i])) : 0;
+    described.push(`${name} ${value}%`);
     const tail = svg`<tspan class="radar-value"> ${value}%</tspan>`;
     const anchor = cos[i] > 0.22 ? 'start' : cos[i] < -0.22 ? 'end' : 'middle';
     const lx = f1(RADAR_CX + (RADAR_R + 22) * cos[i]);
     const ly = f1(RADAR_CY + (RADAR_R + 22) * sin[i]);
+    // A long name goes onto two lines, its value on a third, the block growing away from the chart.
+    const lines = labelLines(name, LABEL_LINE);
+    const text =
+      lines.length <= 1
+        ? svg`${lines[0] ?? ''}${tail}`
+        : joinMarkup(
+            [...lines, null].map((line, k) => {
+              const dy = k > 0 ? '1.15em' : sin[i] < -0.22 ? `${-2.3}em` : sin[i] > 0.22 ? '0em' : '-1.15em';
+              return line === null
+                ? svg`<tspan class="radar-value" x="${lx}" dy="${dy}">${value}%</tspan>`
+                : svg`<tspan x="${lx}" dy="${dy}">${line}</tspan>`;
+            }),
+          );
     parts.push(
       svg`<line class="radar-guide" x1="${f1(RADAR_CX + (RADAR_R + 3) * cos[i])}"
         y1="${f1(RADAR_CY + (RADAR_R + 3) * sin[i])}" x2="${f1(RADAR_CX + (RADAR_R + 17) * cos[i])}"
         y2="${f1(RADAR_CY + (RADAR_R + 17) * sin[i])}"/><text class="radar-label" x="${lx}" y="${ly}"
-        text-anchor="${anchor}" dominant-baseline="central"><title>${name}: ${value}%</title>${shortName(name, 10)}${tail}</text>`,
+        text-anchor="${anchor}" dominant-baseline="central"><title>${name}: ${value}%</title>${text}</text>`,
     );
   }
 
-  return svg`<svg class="radar" viewBox="0 0 480 450" role="img" aria-label="${label || 'Radar chart'}"
-    >${joinMarkup(parts)}</svg>`.value;
+  // Wider than the drawing on both sides: room for a label's longest line beside the left and right axes.
+  // The description names every axis whole with its value (a label on the chart may be cut).
+  return svg`<svg class="radar" viewBox="-40 0 560 450" role="img" aria-label="${label || 'Radar chart'}"
+    ><desc>${described.join(', ')}</desc>${joinMarkup(parts)}</svg>`.value;
 }
 
 export interface DonutItem {

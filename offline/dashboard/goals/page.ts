@@ -11,7 +11,7 @@ import { ringSVG } from '../charts/dials';
 import { radarSVG } from '../charts/shapes';
 import { miniBarsSVG } from '../charts/bars';
 import { matrixHTML } from '../charts/heat';
-import { habitColor, shortName } from '../charts/format';
+import { habitColor } from '../charts/format';
 import { todayUTC } from '../days/days';
 import { scanTicks } from '../stats/ticks';
 import { selYM } from '../days/selection';
@@ -109,7 +109,8 @@ export function renderGoalsPage(firstTick: number | null = scanTicks().first): v
       const first = firstTick;
       matrix.innerHTML =
         matrixHTML(
-          goals.map((g) => shortName(g.name, 16)),
+          // Whole names: they wrap in their column, which stays in view while the months scroll.
+          goals.map((g) => g.name),
           goals.map((g) => goalMatrixRow(g, year, first, today)),
         ) + html`<p class="chart-note">Each cell is % of that month's target.</p>`.value;
     }

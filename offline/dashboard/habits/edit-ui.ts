@@ -9,15 +9,27 @@ import { confirmModal } from '../shell/modal';
 import { saveGoals } from '../goals/records';
 import { isoFromUTC, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
-import { addHabitData, checkRename, removeHabitData, renameHabitData } from './edit';
+import { addHabitData, checkRename, removeHabitData, renameHabitData, restoreHabitName } from './edit';
+import { getOwn, setOwn } from '../data/own';
+import { stampStarts } from '../shell/entry-stamps';
+import { stampMarker } from '../shell/markers';
+import type { GoalRecord } from '../shell/records';
 import { renderManageList } from './manage';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
 export function addHabitFromField(input: HTMLInputElement): void {
+  const name = input.value.trim();
   if (!addHabitData(input.value, isoFromUTC(todayUTC()))) return;
   input.value = '';
   saveStateWhenIdle();
   hooks.renderCalendar();
+  // The cards at once (the statistics redraw comes after the next paint), so that the new one can be shown.
+  renderManageList();
+  const index = records.habits.indexOf(name);
+  document
+    .querySelector(`#manageList .habit-card[data-index="${index}"]`)
+    ?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
+  toast(`"${name}" added.`);
 }
 
 /**
@@ -37,21 +49,85 @@ export function renameHabit(oldName: string, value: string): boolean {
   return true;
 }
 
-/** Asks, then removes the habit and its goals; its ticks stay stored. */
+export const HABIT_REMOVED_TEXT = 'Habit removed.';
+/** How long the "Undo" of a removal stays offered. */
+export const HABIT_REMOVED_UNDO_MS = 8000;
+
+/** What a removal took away, to put it back as it was. */
+interface Removed {
+  name: string;
+  index: number;
+  /** The start date entry as stored (kept whatever it holds). */
+  start: unknown;
+  goals: { index: number; goal: GoalRecord }[];
+}
+
+/**
+ * Puts a removed habit back at its place with its start date and goals; its ticks never left. The markers
+ * are stamped anew as not deleted (a marker's time only grows: a removal another device has already seen must
+ * lose to this). Nothing happens when the name was added again since.
+ */
+export function undoRemoval(removed: Removed): boolean {
+  const { name } = removed;
+  if (records.habits.includes(name)) return false;
+  restoreHabitName(name);
+  records.habits.splice(Math.min(removed.index, records.habits.length), 0, name);
+  if (removed.start !== undefined) {
+    setOwn(records.habitStarts, name, removed.start);
+    // The start date's return is an edit of its own, after the removal's.
+    stampStarts([name]);
+  }
+  for (const { index, goal } of removed.goals) {
+    if (records.goals.some((g) => g.id === goal.id)) continue;
+    stampMarker(records.deletedGoals, goal.id, false);
+    records.goals.splice(Math.min(index, records.goals.length), 0, goal);
+  }
+  return true;
+}
+
+/** Removes the habit and its goals (its ticks stay stored), keeping what an "Undo" puts back. */
+export function removeHabitWithUndo(name: string): Removed | null {
+  const removed: Removed = {
+    name,
+    index: records.habits.indexOf(name),
+    start: getOwn(records.habitStarts, name),
+    goals: records.goals.flatMap((goal, index) => (goal.habit === name ? [{ index, goal }] : [])),
+  };
+  return removeHabitData(name) ? removed : null;
+}
+
+/**
+ * Asks, then removes the habit and its goals; its ticks stay stored. The dialog opens on "Cancel" (Enter
+ * pressed once too often must not remove a habit), focus then goes to the list's heading, and the toast
+ * offers "Undo" for a while.
+ */
 export function confirmRemoveHabit(name: string): void {
-  confirmModal(
+  const dialog = confirmModal(
     `Remove "${name}"?`,
     'The habit disappears from your tracker and its goals are removed. Its old check-ins stay saved in case you add the same name again.',
     'Remove habit',
     () => {
-      if (!removeHabitData(name)) return;
+      const removed = removeHabitWithUndo(name);
+      if (!removed) return;
       saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
       // The cards at once, not after the next paint: focus, given back when the dialog closes, must find the
       // removed card gone.
       renderManageList();
+      document.getElementById('manageTitle')?.focus();
+      toast(HABIT_REMOVED_TEXT, {
+        label: 'Undo',
+        ms: HABIT_REMOVED_UNDO_MS,
+        run: () => {
+          if (!undoRemoval(removed)) return;
+          saveStateWhenIdle(saveGoals);
+          hooks.renderCalendar();
+          renderManageList();
+        },
+      });
     },
   );
+  dialog.querySelector<HTMLElement>('[data-modal-cancel]')?.focus();
 }
 
 /**

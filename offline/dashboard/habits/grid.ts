@@ -15,7 +15,7 @@ import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
 import { checkNewDay } from '../shell/new-day';
 import { toast } from '../shell/toast';
-import { DAY_MS, daysIn, keyForYMD, monthNames, todayUTC } from '../days/days';
+import { DAY_MS, daysIn, keyFor, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
@@ -347,7 +347,15 @@ function onBoxChange(event: Event): void {
   const date = Number(box.dataset.day);
   if (habit === undefined || !Number.isInteger(date)) return;
   const { year, month } = selYM();
-  const day = Date.UTC(year, month, date);
+  tickDay(habit, Date.UTC(year, month, date), box);
+}
+
+/**
+ * Stores the state of a box for a habit on a day, by the rules of the grid's boxes: the Read gate on today's
+ * tick of "Read", the pop, the statistics after the next paint and the save. The grid and the Today list both
+ * tick through here, so that they write the same key and each shows what the other stored.
+ */
+export function tickDay(habit: string, day: number, box: HTMLInputElement): void {
   if (
     box.checked &&
     readGate &&
@@ -357,13 +365,30 @@ function onBoxChange(event: Event): void {
   ) {
     return;
   }
-  const key = keyForYMD(year, month, date, habit);
+  const key = keyFor(day, habit);
   records.checks.set(key, box.checked);
   stampTicks([key]);
   if (box.checked) popBox(box);
+  // A tick from outside the grid shows in its box after the next paint, so that the frame showing the tick
+  // restyles nothing else.
+  if (!box.classList.contains('tick'))
+    requestAnimationFrame(() => setTimeout(() => showGridTick(habit, day), 0));
   // The box shows its new state in the next frame; the figures and the save follow it.
   renderStatsAfterPaint();
   saveStateWhenIdle();
+}
+
+/**
+ * The grid box of a habit on a day takes the stored state when the grid shows that day: a tick from elsewhere
+ * (the Today list) must show in the grid, which is not rebuilt on a tick.
+ */
+function showGridTick(habit: string, day: number): void {
+  const { year, month } = selYM();
+  const date = new Date(day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month) return;
+  const row = document.querySelector(`#habitBody tr[data-index="${records.habits.indexOf(habit)}"]`);
+  const box = row?.querySelector<HTMLInputElement>(`input.tick[data-day="${date.getUTCDate()}"]`);
+  if (box && !box.disabled) box.checked = records.checks.get(keyFor(day, habit)) === true;
 }
 
 /** Whatever in the grid body takes focus (arrow key, click, a reorder move) becomes its one tab stop. */
@@ -503,8 +528,21 @@ export function midnightCheck(): void {
   if (renderedDay !== null && (newDay || renderedDay !== todayUTC())) renderCalendar();
 }
 
+/** How long the refusal of a Read tick offers its way to the page log. */
+export const READ_REFUSAL_MS = 8000;
+
+let openPageLog: (() => void) | null = null;
+
+/** The reading plan names here how to reach its page log, which the refusal of a Read tick offers. */
+export function setPageLogOpener(open: (() => void) | null): void {
+  openPageLog = open;
+}
+
 /** A toast helper for the reading gate, so it reads the same wherever it blocks. */
 export function blockReadTick(box: HTMLInputElement, start: number, end: number): void {
   box.checked = false;
-  toast(`Read pages ${start}-${end} before completing this habit.`);
+  const message = `Read pages ${start}-${end} before completing this habit.`;
+  const open = openPageLog;
+  if (open) toast(message, { label: 'Log pages', ms: READ_REFUSAL_MS, run: open });
+  else toast(message);
 }

@@ -9,6 +9,7 @@ import { records } from '../shell/records';
 import { toast } from '../shell/toast';
 import { hooks } from '../shell/hooks';
 import { replaceKeepingFocus } from '../shell/focus';
+import { activeSectionId, navigateToSection } from '../shell/sections';
 import { ringSVG } from '../charts/dials';
 import { isPdfBook, readingView, changeReadingPage, setReadingPageCount, type ReadingView } from './rules';
 import {
@@ -104,6 +105,13 @@ export function readingCardMarkup(): Markup {
         <span class="chip">by ${v.book.author}</span>
         <p class="reading-line">Page ${v.page} of ${v.pageCount}</p>
         <p class="reading-line">Today: pages ${v.start}–${v.end}</p>
+        <div class="reading-pages reading-log" role="group" aria-label="Page log">
+          <button type="button" class="btn reading-step" data-reading-page="-1" data-focus-key="card-minus"
+            data-focus-alt="card-plus" aria-label="Decrease current page"${v.minusDisabled ? raw(' disabled') : ''}>−</button>
+          <span class="reading-page">Page ${v.page} / ${v.pageCount}</span>
+          <button type="button" class="btn reading-step" data-reading-page="1" data-focus-key="card-plus"
+            data-focus-alt="card-minus" aria-label="Increase current page"${v.plusDisabled ? raw(' disabled') : ''}>+</button>
+        </div>
         <label class="reading-count">Total pages in your edition
           <input type="number" min="1" max="5000" step="1" inputmode="numeric" data-reading-count
             data-focus-key="reading-count" aria-label="Total pages in this book" value="${v.pageCount}" />
@@ -112,6 +120,24 @@ export function readingCardMarkup(): Markup {
     </div>
     ${lastLine}
   </article>`;
+}
+
+/**
+ * Takes the person to the page log of the Goals page's reading card, focus on its "+" (on the page count when
+ * today's range needs no more pages): the way out of a refused tick of "Read".
+ */
+export function openPageLog(): void {
+  navigateToSection('goals');
+  const card = document.getElementById('readingGoalCard');
+  if (!card || activeSectionId() !== 'goals') return;
+  const plus = card.querySelector<HTMLButtonElement>('[data-reading-page="1"]');
+  const target =
+    plus && !plus.disabled
+      ? plus
+      : card.querySelector<HTMLElement>('[data-reading-page], [data-reading-count]');
+  if (!target) return;
+  target.scrollIntoView({ block: 'center', behavior: 'instant' });
+  target.focus({ preventScroll: true });
 }
 
 /** Draws the card into the Goals page's slot. */

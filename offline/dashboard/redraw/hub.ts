@@ -42,6 +42,7 @@ export type StatsRenderer = (frame: StatsFrame) => void;
  */
 export type DashboardPanel =
   | 'statCounts'
+  | 'todayList'
   | 'dailyTask'
   | 'lifeScore'
   | 'progressGauge'
@@ -59,6 +60,7 @@ export type DashboardPanel =
 
 const DASHBOARD_PANELS: Record<DashboardPanel, StatsRenderer> = {
   statCounts: noop, // the habit count, today's completion line and the month's check-ins of the first stat cards
+  todayList: noop, // the Today list's ticks and streaks
   dailyTask: noop, // today's task card
   lifeScore: noop, // "DAILY LIFE SCORE" in the first stat card, from `frame.life`
   progressGauge: noop,

@@ -19,10 +19,46 @@ export function setFeaturesMenuOpen(open: boolean, returnFocus = false): void {
   refreshAdSuppression();
 }
 
+/** Up to this width the menu's groups start folded, so that the whole menu fits on one screen. */
+const FOLDED_GROUPS = '(max-width: 620px)';
+
+/**
+ * Each group of the menu (but the appearance buttons) becomes a disclosure: its heading holds a button that
+ * shows and hides the rest of the group. The group keeps its heading as its name, and the controls inside
+ * stay the same elements (features find them by id), moved into the part that folds.
+ */
+function foldFeatureGroups(menu: HTMLElement): void {
+  const folded = typeof matchMedia === 'function' && matchMedia(FOLDED_GROUPS).matches;
+  menu
+    .querySelectorAll<HTMLElement>(':scope > .features-group:not(.appearance-group)')
+    .forEach((group, i) => {
+      const heading = group.querySelector(':scope > h3');
+      if (!heading || heading.querySelector('.features-toggle')) return;
+      const body = document.createElement('div');
+      body.className = 'features-body';
+      body.id = `featuresGroupBody${i}`;
+      while (heading.nextSibling) body.append(heading.nextSibling);
+      group.append(body);
+      const toggle = document.createElement('button');
+      toggle.type = 'button';
+      toggle.className = 'features-toggle';
+      toggle.setAttribute('aria-controls', body.id);
+      toggle.append(...Array.from(heading.childNodes));
+      heading.append(toggle);
+      const show = (open: boolean) => {
+        toggle.setAttribute('aria-expanded', String(open));
+        body.hidden = !open;
+      };
+      show(!folded);
+      toggle.addEventListener('click', () => show(body.hidden !== false));
+    });
+}
+
 export function wireFeaturesMenu(): void {
   const menu = byId('featuresMenu');
   const gear = byId('featuresButton');
   if (!menu || !gear) return;
+  foldFeatureGroups(menu);
   gear.addEventListener('click', () => setFeaturesMenuOpen(menu.hidden !== false));
   byId('featuresClose')?.addEventListener('click', () => setFeaturesMenuOpen(false, true));
   document.addEventListener('click', (e) => {
