@@ -26,6 +26,11 @@ describe('radarSVG', () => {
     expect(svg).toContain('<desc>Meditation 40%, Wake up early every day 80%, Run 100%</desc>');
     expect(svg.match(/class="radar-shape"/g)).toHaveLength(2);
     expect(svg.match(/class="radar-grid"/g)).toHaveLength(4);
+    // The cut name is written out under the chart for touch; names that fit are not repeated.
+    expect(all(svg, /<p class="chart-note radar-names" aria-hidden="true">([^<]*)<\/p>/g)).toEqual([
+      'In full: Wake up early every day',
+    ]);
+    expect(radarSVG(['Meditation', 'Wake up early', 'Run'], [])).not.toContain('radar-names');
   });
 
   test('first axis straight up, clockwise; values clamped to the outer ring; anchors by cosine', () => {

@@ -72,6 +72,8 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
 
   const first = sets[0];
   const described: string[] = [];
+  /** Names too long for two lines: cut on the chart, written out whole under it for touch. */
+  const cut: string[] = [];
   for (let i = 0; i < n; i++) {
     const name = labels[i];
     const value = first ? Math.round(num(first.vals[i])) : 0;
@@ -82,6 +84,7 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
     const ly = f1(RADAR_CY + (RADAR_R + 22) * sin[i]);
     // A long name goes onto two lines, its value on a third, the block growing away from the chart.
     const lines = labelLines(name, LABEL_LINE);
+    if (labelLines(name, LABEL_LINE, Infinity).length > lines.length) cut.push(name);
     const text =
       lines.length <= 1
         ? svg`${lines[0] ?? ''}${tail}`
@@ -102,9 +105,14 @@ export function radarSVG(labels: readonly string[], sets: readonly RadarSet[], l
   }
 
   // Wider than the drawing on both sides: room for a label's longest line beside the left and right axes.
-  // The description names every axis whole with its value (a label on the chart may be cut).
+  // The description names every axis whole with its value (a label on the chart may be cut); a cut name is
+  // also written out under the chart, where a finger finds it (the titles only show to a pointer that hovers).
+  // Screen readers have it from the description already, so the line is hidden from them.
+  const whole = cut.length
+    ? svg`<p class="chart-note radar-names" aria-hidden="true">In full: ${cut.join('; ')}</p>`
+    : '';
   return svg`<svg class="radar" viewBox="-40 0 560 450" role="img" aria-label="${label || 'Radar chart'}"
-    ><desc>${described.join(', ')}</desc>${joinMarkup(parts)}</svg>`.value;
+    ><desc>${described.join(', ')}</desc>${joinMarkup(parts)}</svg>${whole}`.value;
 }
 
 export interface DonutItem {
