@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import type { AIReminderItem } from '../data/reminders';
 import { normalizeAIReminders } from '../data/reminders';
 import {
-  renamedHabitReminders,
+  relinkedHabitReminders,
   restoredHabitReminders,
+  retitledHabitReminders,
   withHabitReminder,
   withoutHabitReminders,
 } from './habit-links';
@@ -74,11 +75,16 @@ describe('a habit’s reminder', () => {
     expect('list' in out && out.list[0].time).toBe('10:00');
   });
 
-  test('rename moves link and title; a plain reminder of that title stays', () => {
-    expect(renamedHabitReminders([r('p', 'Run', '08:00'), run], 'Run', 'Jog')).toEqual([
+  test('rename: the link moves first, the title follows it; a plain reminder of that title stays', () => {
+    const list = [r('p', 'Run', '08:00'), { ...run, lastSent: 'sent' }];
+    const linked = relinkedHabitReminders(list, 'Run', 'Jog');
+    expect(linked).toEqual([r('p', 'Run', '08:00'), { ...run, habit: 'Jog', lastSent: 'sent' }]);
+    expect(retitledHabitReminders(linked, 'Jog')).toEqual([
       r('p', 'Run', '08:00'),
       r('h1', 'Jog', '07:00', 'Jog'),
     ]);
+    // A rename back before the title went out: nothing left to deliver.
+    expect(retitledHabitReminders(list, 'Run')).toEqual(list);
   });
 
   test('remove then undo puts it back at its place; a second undo adds nothing', () => {

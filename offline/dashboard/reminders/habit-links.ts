@@ -44,15 +44,19 @@ export function withoutHabitReminders(
   return { list: list.filter((r) => r.habit !== habit), removed };
 }
 
-/** The list with the reminders of `oldName` linked to, and titled with, `newName`. */
-export function renamedHabitReminders(
+/** The list with the reminders linked to `oldName` linked to `newName` (titles unchanged). */
+export function relinkedHabitReminders(
   list: readonly AIReminderItem[],
   oldName: string,
   newName: string,
 ): AIReminderItem[] {
-  return list.map((r) =>
-    r.habit === oldName ? { ...r, habit: newName, title: habitReminderTitle(newName) } : r,
-  );
+  return list.map((r) => (r.habit === oldName ? { ...r, habit: newName } : r));
+}
+
+/** The list with the reminders linked to `habit` titled with its name. */
+export function retitledHabitReminders(list: readonly AIReminderItem[], habit: string): AIReminderItem[] {
+  const title = habitReminderTitle(habit);
+  return list.map((r) => (r.habit === habit && r.title !== title ? { ...r, title, lastSent: '' } : r));
 }
 
 /**
