@@ -678,12 +678,19 @@ test.describe('a habit’s own reminder', () => {
     ).toBeVisible();
     await expect(rows(page).locator('.ai-reminder-title')).toHaveText(['Water', 'Jog']);
 
-    // Clearing from the card.
+    // Clearing from the card by keyboard alone; focus comes back to the card's button.
     await card(page, 'Jog')
       .getByRole('button', { name: /^Reminder 7:30 AM/ })
-      .tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Clear reminder' }).tap();
-    await expect(card(page, 'Jog').getByRole('button', { name: 'Remind me: Jog' })).toBeVisible();
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog').getByLabel('Daily reminder time')).toBeFocused();
+    // Tab goes through the time field's own parts (hour, minute, AM/PM) first, then Cancel, then Clear.
+    const clear = page.getByRole('dialog').getByRole('button', { name: 'Clear reminder' });
+    for (let i = 0; i < 6 && !(await clear.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(clear).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card(page, 'Jog').getByRole('button', { name: 'Remind me: Jog' })).toBeFocused();
     expect((await handed(page)).at(-1)).toEqual(['Water 08:00']);
   });
 });

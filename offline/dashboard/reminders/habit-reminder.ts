@@ -46,12 +46,13 @@ export function setHabitReminderRedraw(redraw: () => void): void {
 function change(
   next: (current: AIReminderItem[]) => AIReminderItem[],
   askPermission: boolean,
+  redraw = true,
 ): Promise<void> {
   return queueReminderWork(async () => {
     const list = next(records.aiReminder.reminders);
     await deliverReminderList(list, { askPermission });
     storeAIReminders(list);
-    onChange();
+    if (redraw) onChange();
   });
 }
 
@@ -83,12 +84,17 @@ export function openHabitReminderDialog(habit: string): void {
     try {
       await work();
     } catch (err) {
-      status.textContent = failureText(err, fallback);
+      const text = failureText(err, fallback);
+      // A dialog closed while the change was on its way has no line left to say it: the toast does.
+      if (!dialog.isConnected) toast(text);
+      status.textContent = text;
       buttons().forEach((b) => (b.disabled = false));
       delete form.dataset.busy;
       return;
     }
+    // Closed before the cards are redrawn: focus, given back to the card's button, then follows its redraw.
     if (dialog.isConnected) closeModal();
+    onChange();
     toast(done);
   };
 
@@ -97,18 +103,22 @@ export function openHabitReminderDialog(habit: string): void {
     const value = time.value;
     void run(
       () =>
-        change((current) => {
-          const out = withHabitReminder(current, habit, value, assistantId());
-          if ('error' in out) throw new Error(out.error);
-          return out.list;
-        }, true),
+        change(
+          (current) => {
+            const out = withHabitReminder(current, habit, value, assistantId());
+            if ('error' in out) throw new Error(out.error);
+            return out.list;
+          },
+          true,
+          false,
+        ),
       HABIT_REMINDER_TEXTS.saveFailed,
       HABIT_REMINDER_TEXTS.set(habit, reminderTimeText(value)),
     );
   });
   dialog.querySelector('[data-habit-remind-clear]')?.addEventListener('click', () => {
     void run(
-      () => change((current) => withoutHabitReminders(current, habit).list, false),
+      () => change((current) => withoutHabitReminders(current, habit).list, false, false),
       HABIT_REMINDER_TEXTS.clearFailed,
       HABIT_REMINDER_TEXTS.cleared(habit),
     );
