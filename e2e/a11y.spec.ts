@@ -386,6 +386,19 @@ const STATES: PageState[] = [
     },
   },
   {
+    name: 'habit card with its reminder set, and its reminder dialog open',
+    open: async (page, theme) => {
+      const run = { id: 'h-run', title: 'Run', time: '07:30', enabled: true, lastSent: '', habit: 'Run' };
+      await openDashboard(page, theme, {
+        ...WITH_DATA,
+        'ai-reminder': { reminders: [...REMINDERS.reminders, run] },
+      });
+      await openSection(page, 'habits');
+      await page.getByRole('button', { name: 'Reminder 7:30 AM for Run, change or clear' }).click();
+      await expect(page.getByRole('dialog', { name: 'Remind me: Run' })).toBeVisible();
+    },
+  },
+  {
     name: 'Additional features menu with its groups folded as on a phone',
     open: async (page, theme) => {
       await openDashboard(page, theme, WITH_DATA);

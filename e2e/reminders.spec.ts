@@ -588,3 +588,109 @@ test.describe('native shell', () => {
     expect(await nativeCalls(page, 'showTestNotification')).toHaveLength(1);
   });
 });
+
+test.describe('a habit’s own reminder', () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  const card = (page: Page, name: string) =>
+    page.locator('#manageList .habit-card', { has: page.getByRole('heading', { name, exact: true }) });
+  const handed = async (page: Page) =>
+    (await nativeCalls(page, 'syncReminders')).map((c) =>
+      (JSON.parse(String(c.args[0])) as { title: string; time: string }[]).map((r) => `${r.title} ${r.time}`),
+    );
+
+  test('set from the card by touch, in the Reminders tab; a rename retitles it, a removal takes it, Undo brings it back', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
+    await installNativeBridge(page, {
+      shell: 'android',
+      answers: {
+        syncReminders: true,
+        getUnreadReminderKeys: '[]',
+        getReminderStatus: JSON.stringify({
+          notificationsEnabled: true,
+          exactAlarmsAllowed: true,
+          scheduledReminders: 1,
+        }),
+      },
+    });
+    await guest(page, {
+      habits: ['Read', 'Run'],
+      'habit-start': { Read: '2025-03-01', Run: '2025-03-01' },
+      'ai-reminder': { reminders: [reminder('r1', 'Water', '08:00')] },
+    });
+    await page.goto('/dashboard.html');
+    await page.locator('.nav-item[data-section="habits"]').tap();
+    await expect(page.locator('#habits')).toHaveClass(/active-section/);
+
+    await card(page, 'Run').getByRole('button', { name: 'Remind me: Run' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Remind me: Run' });
+    await expect(dialog.getByLabel('Daily reminder time')).toBeFocused();
+    await dialog.getByLabel('Daily reminder time').fill('07:30');
+    await dialog.getByRole('button', { name: 'Save reminder' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('#toast')).toHaveText('Reminder for "Run" set for 7:30 AM.');
+    const set = card(page, 'Run').getByRole('button', { name: 'Reminder 7:30 AM for Run, change or clear' });
+    await expect(set).toBeVisible();
+    expect((await handed(page)).at(-1)).toEqual(['Water 08:00', 'Run 07:30']);
+    const linked = await stored<{ reminders: { title: string; habit?: string }[] }>(page, 'ai-reminder');
+    expect(linked.reminders.map((r) => [r.title, r.habit])).toEqual([
+      ['Water', undefined],
+      ['Run', 'Run'],
+    ]);
+
+    // A refused delivery leaves the list as it was, and the dialog says so.
+    await setNativeAnswer(page, 'syncReminders', false);
+    await set.tap();
+    await dialog.getByLabel('Daily reminder time').fill('06:00');
+    await dialog.getByRole('button', { name: 'Save reminder' }).tap();
+    await expect(dialog.getByRole('status')).toHaveText('Android could not save the native reminder alarms.');
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(set).toBeVisible();
+    await setNativeAnswer(page, 'syncReminders', true);
+
+    await page.locator('#aiLauncher').tap();
+    await page.getByRole('tab', { name: 'Reminders' }).tap();
+    await expect(rows(page).locator('.ai-reminder-title')).toHaveText(['Water', 'Run']);
+    await expect(rows(page).locator('.ai-reminder-time')).toHaveText(['8:00 AM', '7:30 AM']);
+    await page.locator('#aiClose').tap();
+
+    // Rename by keyboard: the title follows.
+    await card(page, 'Run').getByRole('heading', { name: 'Run' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Edit habit name').fill('Jog');
+    await page.keyboard.press('Enter');
+    await expect(
+      card(page, 'Jog').getByRole('button', { name: 'Reminder 7:30 AM for Jog, change or clear' }),
+    ).toBeVisible();
+    await expect.poll(async () => (await handed(page)).at(-1)).toEqual(['Water 08:00', 'Jog 07:30']);
+    await expect(rows(page).locator('.ai-reminder-title')).toHaveText(['Water', 'Jog']);
+
+    await page.getByRole('button', { name: 'Remove Jog' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove habit' }).tap();
+    await expect.poll(async () => (await handed(page)).at(-1)).toEqual(['Water 08:00']);
+    await expect(rows(page).locator('.ai-reminder-title')).toHaveText(['Water']);
+    await page.locator('#toast').getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(async () => (await handed(page)).at(-1)).toEqual(['Water 08:00', 'Jog 07:30']);
+    await expect(
+      card(page, 'Jog').getByRole('button', { name: 'Reminder 7:30 AM for Jog, change or clear' }),
+    ).toBeVisible();
+    await expect(rows(page).locator('.ai-reminder-title')).toHaveText(['Water', 'Jog']);
+
+    // Clearing from the card by keyboard alone; focus comes back to the card's button.
+    await card(page, 'Jog')
+      .getByRole('button', { name: /^Reminder 7:30 AM/ })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog').getByLabel('Daily reminder time')).toBeFocused();
+    // Tab goes through the time field's own parts (hour, minute, AM/PM) first, then Cancel, then Clear.
+    const clear = page.getByRole('dialog').getByRole('button', { name: 'Clear reminder' });
+    for (let i = 0; i < 6 && !(await clear.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(clear).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card(page, 'Jog').getByRole('button', { name: 'Remind me: Jog' })).toBeFocused();
+    expect((await handed(page)).at(-1)).toEqual(['Water 08:00']);
+  });
+});

@@ -39,7 +39,8 @@ const FEATURE_EDGES: Record<string, readonly string[]> = {
   fitness: ['plan', 'sync'],
   friends: ['fitness', 'score'],
   goals: ['habits'],
-  habits: ['fitness', 'goals'],
+  /** A habit's card sets its own reminder, which follows the habit's renames and removal. */
+  habits: ['fitness', 'goals', 'reminders'],
   health: ['fitness', 'sync'],
   plan: ['fitness', 'reading'],
   /** The library keeps the user's books in Drive through the sync's Drive transport. */

@@ -16,6 +16,11 @@ export interface AIReminderItem {
   enabled: boolean;
   /** Empty for new and edited reminders; the push service owns its meaning. */
   lastSent: string;
+  /**
+   * The habit this reminder was set from (its card's "Remind me"): renames and removals of the habit follow it.
+   * Kept on the device only; delivery hands on id, title and time alone.
+   */
+  habit?: string;
 }
 
 export interface AIReminderRecord {
@@ -60,13 +65,15 @@ export function normalizeAIReminders(saved: unknown): { record: AIReminderRecord
     const r = item as Record<string, unknown>;
     if (typeof r.title !== 'string' || !r.title.trim() || typeof r.time !== 'string') continue;
     if (!REMINDER_TIME.test(r.time)) continue;
-    reminders.push({
+    const entry: AIReminderItem = {
       id: typeof r.id === 'string' && r.id ? r.id : assistantId(),
       title: r.title.trim().slice(0, REMINDER_TITLE_LIMIT),
       time: r.time,
       enabled: r.enabled !== false,
       lastSent: typeof r.lastSent === 'string' ? r.lastSent : '',
-    });
+    };
+    if (typeof r.habit === 'string' && r.habit) entry.habit = r.habit;
+    reminders.push(entry);
   }
   return { record: { reminders }, hadList };
 }

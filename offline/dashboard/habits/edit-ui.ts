@@ -15,6 +15,7 @@ import { stampStarts } from '../shell/entry-stamps';
 import { stampMarker } from '../shell/markers';
 import type { GoalRecord } from '../shell/records';
 import { renderManageList } from './manage';
+import { followHabitRename, removeHabitReminders, restoreHabitReminders } from '../reminders/habit-reminder';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
 export function addHabitFromField(input: HTMLInputElement): void {
@@ -44,6 +45,7 @@ export function renameHabit(oldName: string, value: string): boolean {
   }
   if (check.kind === 'same') return true;
   renameHabitData(oldName, check.name);
+  followHabitRename(oldName, check.name);
   saveStateWhenIdle(saveGoals);
   hooks.renderCalendar();
   return true;
@@ -115,16 +117,20 @@ export function confirmRemoveHabit(name: string): void {
       // removed card gone.
       renderManageList();
       document.getElementById('manageTitle')?.focus();
-      toast(HABIT_REMOVED_TEXT, {
+      const undo = {
         label: 'Undo',
         ms: HABIT_REMOVED_UNDO_MS,
         run: () => {
           if (!undoRemoval(removed)) return;
+          restoreHabitReminders(reminders);
           saveStateWhenIdle(saveGoals);
           hooks.renderCalendar();
           renderManageList();
         },
-      });
+      };
+      // Its reminder goes too; when that cannot be delivered the toast says so, still offering "Undo".
+      const reminders = removeHabitReminders(name, (text) => toast(`${HABIT_REMOVED_TEXT} ${text}`, undo));
+      toast(HABIT_REMOVED_TEXT, undo);
     },
   );
   dialog.querySelector<HTMLElement>('[data-modal-cancel]')?.focus();

@@ -2,6 +2,8 @@
 import { confirmRemoveHabit, addHabitFromField, startHabitEdit } from './edit-ui';
 import { wireCardSurface, wireGridSurface } from './reorder';
 import { records } from '../shell/records';
+import { openHabitReminderDialog, setHabitReminderRedraw } from '../reminders/habit-reminder';
+import { renderManageList } from './manage';
 
 /** Grid reordering by keyboard and pointer. */
 export function wireGridReordering(): void {
@@ -11,11 +13,16 @@ export function wireGridReordering(): void {
 /** Habit card controls of the Habits section: Remove, inline name edit, reordering. */
 export function wireHabitCards(): void {
   const list = document.getElementById('manageList');
+  // A reminder change redraws the cards at once: the card shows the time set.
+  setHabitReminderRedraw(() => renderManageList());
   list?.addEventListener('click', (e) => {
-    const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-remove-habit]') : null;
+    const target = e.target instanceof Element ? e.target : null;
+    const button = target?.closest<HTMLElement>('[data-remove-habit], [data-habit-remind]');
     if (!button) return;
     const name = records.habits[Number(button.closest<HTMLElement>('.habit-card')?.dataset.index)];
-    if (name !== undefined) confirmRemoveHabit(name);
+    if (name === undefined) return;
+    if (button.matches('[data-habit-remind]')) openHabitReminderDialog(name);
+    else confirmRemoveHabit(name);
   });
   // Enter or F2 on a focused card title starts the inline rename, as a double-click does.
   list?.addEventListener('keydown', (e) => {

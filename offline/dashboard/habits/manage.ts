@@ -18,6 +18,8 @@ import { computeLifetime, habitPct, habitTicksInMonth } from '../stats/ticks';
 import { streakFor } from '../stats/streaks';
 import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
+import { habitReminder } from '../reminders/habit-links';
+import { reminderTimeText } from '../reminders/rules';
 
 /** Under the check-in donut while the month shown has none. */
 export const NO_CHECKINS_TEXT = 'Tick your habits in the Habit Tracker on the dashboard to fill this chart.';
@@ -49,6 +51,17 @@ function lastThirtyDays(habit: string, color: string, today: number): Markup {
   return joinMarkup(marks);
 }
 
+/** The card's reminder button: "Remind me", or the set time (the dialog it opens changes or clears it). */
+function remindButton(habit: string): Markup {
+  const own = habitReminder(records.aiReminder.reminders, habit);
+  if (!own)
+    return html`<button type="button" class="btn habit-remind" data-habit-remind
+      aria-label="${`Remind me: ${habit}`}">Remind me</button>`;
+  const at = `Reminder ${reminderTimeText(own.time)}`;
+  return html`<button type="button" class="btn habit-remind is-set" data-habit-remind
+    aria-label="${`${at} for ${habit}, change or clear`}">${at}</button>`;
+}
+
 function habitCard(
   habit: string,
   index: number,
@@ -67,6 +80,7 @@ function habitCard(
       <h3 class="habit-card-name" tabindex="0" title="Double-click to edit" aria-keyshortcuts="Enter F2">${habit}</h3>
       <button type="button" class="btn habit-remove" data-remove-habit aria-label="Remove ${habit}">Remove</button>
     </header>
+    <div class="habit-card-remind">${remindButton(habit)}</div>
     <div class="habit-card-body">
       <div class="habit-card-ring">${raw(ringSVG(pct, { size: 72, stroke: 7, color }))}</div>
       <div class="habit-figures">
@@ -94,7 +108,7 @@ function isRingSweep(record: MutationRecord): boolean {
 }
 
 /** Parts of a card that take focus, as the card's own selectors find them. */
-const FOCUS_PARTS = ['.habit-card-name', '[data-remove-habit]'];
+const FOCUS_PARTS = ['.habit-card-name', '[data-remove-habit]', '[data-habit-remind]'];
 
 /**
  * What has focus in the list, as a card position and the part of the card, so that a redraw that replaces the
