@@ -36,6 +36,8 @@ const empty = (habits: string[] = []): Side => ({
   habitStarts: {},
   startStamps: new Map(),
   renames: {},
+  restDays: new Map(),
+  restStamps: new Map(),
 });
 
 const copy = (s: Side): Side => ({
@@ -46,6 +48,8 @@ const copy = (s: Side): Side => ({
   habitStarts: { ...s.habitStarts },
   startStamps: new Map(s.startStamps),
   renames: { ...s.renames },
+  restDays: new Map(s.restDays),
+  restStamps: new Map(s.restStamps),
 });
 
 function merge(local: Side, remote: Side, now: number): Side {
