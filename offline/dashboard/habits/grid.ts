@@ -10,6 +10,7 @@
  * month, the first name cell when every day is locked).
  */
 import { stampTicks } from '../shell/entry-stamps';
+import { clearMonthRests, restoreRests } from './rest-days';
 import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
@@ -506,6 +507,7 @@ export function restoreTicks(removed: readonly [string, boolean][]): number {
 export function resetMonth(): void {
   const { year, month } = selYM();
   const removed = clearMonthTicks(records.habits, year, month);
+  const rests = clearMonthRests(records.habits, year, month);
   saveStateWhenIdle();
   renderCalendar();
   toast(MONTH_RESET_TEXT, {
@@ -513,6 +515,7 @@ export function resetMonth(): void {
     ms: MONTH_RESET_UNDO_MS,
     run: () => {
       restoreTicks(removed);
+      restoreRests(rests);
       saveStateWhenIdle();
       renderCalendar();
     },
