@@ -7,8 +7,6 @@ import { records } from '../shell/records';
 import { stampRests, stampTicks } from '../shell/entry-stamps';
 import { daysIn, keyFor, keyForYMD, tickKeyName } from '../days/days';
 
-export const REST_DAYS_NOTE = "Rest days keep your streak; they don't count as done.";
-
 export function isRestDay(habit: string, day: number): boolean {
   return records.restDays.has(keyFor(day, habit));
 }
