@@ -103,4 +103,9 @@ test('the "s" key marks and clears a rest day on a focused box, before the page 
   await page.keyboard.press('s');
   await expect(box(page, 'Walk, March 6')).toBeFocused();
   await expect(streak(page)).toHaveText('3 day streak');
+
+  await page.locator('.sidebar .nav-item[data-section="habits"]').click();
+  await expect(page.locator('#habits .manage-note')).toHaveText(
+    "Rest days keep your streak; they don't count as done.",
+  );
 });
