@@ -290,6 +290,24 @@ const STATES: PageState[] = [
   { name: 'dashboard with data', open: (page, theme) => openDashboard(page, theme, WITH_DATA) },
   { name: 'empty dashboard', open: (page, theme) => openDashboard(page, theme, EMPTY) },
   {
+    name: 'rest days in the grid and the Today list',
+    open: async (page, theme) => {
+      // Today's Run tick left out, so that its rest mark shows (a ticked day is never a rest day).
+      const checks = { ...WITH_DATA.checks };
+      delete checks['2025-3-15-Run'];
+      await openDashboard(page, theme, {
+        ...WITH_DATA,
+        checks,
+        'rest-days': { '2025-3-15-Run': true, '2025-3-2-Read': true, '2025-3-12-Stretch': true },
+      });
+      await expect(page.getByRole('button', { name: 'Rest day: Run' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.locator('#habitBody .tick.is-rest').first()).toBeVisible();
+    },
+  },
+  {
     name: 'first open of a new account, with the welcome card',
     open: async (page, theme) => {
       await openDashboard(page, theme, {});

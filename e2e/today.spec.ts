@@ -122,6 +122,9 @@ test('by keyboard at 1280 px: Space ticks from the Today list, and the refusal o
   await expect(gridBox(page, 'Walk')).toBeChecked();
   await expect(today(page, 'Walk')).toBeFocused();
 
+  // The row's rest-day control comes next, then the next row's tick.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Rest day: Walk' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(today(page, 'Read')).toBeFocused();
   await page.keyboard.press('Space');

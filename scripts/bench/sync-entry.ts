@@ -76,6 +76,8 @@ function recordsOf(d: BenchData): SyncRecords {
     checkStamps: new Map(),
     habitStartStamps: new Map(),
     habitRenames: {},
+    restDays: new Map(),
+    restStamps: new Map(),
   };
 }
 

@@ -45,9 +45,11 @@ describe('data reset', () => {
         'check-stamps',
         'habit-start-stamps',
         'habit-renames',
+        'rest-days',
+        'rest-stamps',
       ].sort(),
     );
-    expect(RESET_KEYS).toHaveLength(17);
+    expect(RESET_KEYS).toHaveLength(19);
   });
 
   test.each([

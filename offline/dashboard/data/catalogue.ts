@@ -23,7 +23,8 @@ import {
 import { aiReminder } from './reminders';
 import { lifeScoreWeights } from './score-weights';
 import { focusSoundMuted, OTHER_KEYS } from './device';
-import { checkStamps, habitRenames, habitStartStamps } from './stamps';
+import { checkStamps, habitRenames, habitStartStamps, restStamps } from './stamps';
+import { restDays } from './rest-days';
 import type { FileSpec, RecordSpec, SyncSpec } from './spec';
 
 /**
@@ -53,6 +54,8 @@ export const CATALOGUE = [
   checkStamps,
   habitStartStamps,
   habitRenames,
+  restDays,
+  restStamps,
   aiConversationId,
 ] as const;
 

@@ -5,7 +5,8 @@
  *   rename, which leaves the stamp without a tick);
  * - "habit-start-stamps": habit name → stamp of its start date's last change (set, moved by a rename, removed
  *   with the habit);
- * - "habit-renames": old habit name → {to, at}, the new name and the rename's stamp.
+ * - "habit-renames": old habit name → {to, at}, the new name and the rename's stamp;
+ * - "rest-stamps": rest-day key → stamp of its last mark or clearing, as "check-stamps".
  * They travel in the Drive snapshot after every field older versions know, which those versions drop; a file
  * or device without them merges by the unstamped rules. Stamps older than the merge's horizon are dropped
  * there, which keeps them to the entries edited in the last three months.
@@ -78,6 +79,8 @@ const stampSpec = <N extends string, K extends string, F extends string>(name: N
 
 export const checkStamps = stampSpec('checkStamps', 'check-stamps', 'checkStamps');
 export const habitStartStamps = stampSpec('habitStartStamps', 'habit-start-stamps', 'habitStartStamps');
+/** Rest-day key → stamp of its last mark or clearing (a tick, Reset Month, a rename or a removal too). */
+export const restStamps = stampSpec('restStamps', 'rest-stamps', 'restStamps');
 
 export const habitRenames = {
   name: 'habitRenames',

@@ -12,6 +12,7 @@ import { saveStateWhenIdle } from '../shell/save';
 import { addHabitData, checkRename, removeHabitData, renameHabitData, restoreHabitName } from './edit';
 import { getOwn, setOwn } from '../data/own';
 import { stampStarts } from '../shell/entry-stamps';
+import { habitRestKeys, restoreRests } from './rest-days';
 import { stampMarker } from '../shell/markers';
 import type { GoalRecord } from '../shell/records';
 import { renderManageList } from './manage';
@@ -62,6 +63,8 @@ interface Removed {
   /** The start date entry as stored (kept whatever it holds). */
   start: unknown;
   goals: { index: number; goal: GoalRecord }[];
+  /** Its rest-day keys. */
+  rests: string[];
 }
 
 /**
@@ -79,6 +82,7 @@ export function undoRemoval(removed: Removed): boolean {
     // The start date's return is an edit of its own, after the removal's.
     stampStarts([name]);
   }
+  restoreRests(removed.rests);
   for (const { index, goal } of removed.goals) {
     if (records.goals.some((g) => g.id === goal.id)) continue;
     stampMarker(records.deletedGoals, goal.id, false);
@@ -94,6 +98,7 @@ export function removeHabitWithUndo(name: string): Removed | null {
     index: records.habits.indexOf(name),
     start: getOwn(records.habitStarts, name),
     goals: records.goals.flatMap((goal, index) => (goal.habit === name ? [{ index, goal }] : [])),
+    rests: habitRestKeys(name),
   };
   return removeHabitData(name) ? removed : null;
 }

@@ -7,6 +7,7 @@ import { markGoalDeleted } from '../goals/records';
 import { getOwn, setOwn } from '../data/own';
 import { stampMarker } from '../shell/markers';
 import { stampRename, stampStarts } from '../shell/entry-stamps';
+import { clearHabitRests, moveHabitRests } from './rest-days';
 
 /** The date part of a tick key: four digits, dash, one or two digits, dash, one or two digits. */
 const DATE_PART = /^\d{4}-\d{1,2}-\d{1,2}$/;
@@ -66,9 +67,10 @@ export function renameHabitData(oldName: string, newName: string): void {
   for (const goal of records.goals) {
     if (goal.habit === oldName) goal.habit = newName;
   }
+  const movedRests = moveHabitRests(oldName, newName);
   markHabitDeleted(oldName);
   restoreHabitName(newName);
-  stampRename(oldName, newName, moved);
+  stampRename(oldName, newName, moved, movedRests);
   const at = records.habits.indexOf(oldName);
   if (at >= 0) records.habits[at] = newName;
 }
@@ -88,8 +90,8 @@ export function addHabitData(value: string, startISO: string): boolean {
 }
 
 /**
- * Removes a habit from the list with its start date and its goals (each goal gets a deletion marker). Its ticks
- * stay, so adding the same name later brings them back. False when the name is not listed.
+ * Removes a habit from the list with its start date, its rest days and its goals (each goal gets a deletion
+ * marker). Its ticks stay, so adding the same name later brings them back. False when the name is not listed.
  */
 export function removeHabitData(name: string): boolean {
   const at = records.habits.indexOf(name);
@@ -97,6 +99,7 @@ export function removeHabitData(name: string): boolean {
   markHabitDeleted(name);
   delete records.habitStarts[name];
   stampStarts([name]);
+  clearHabitRests(name);
   records.habits.splice(at, 1);
   const kept = [];
   for (const goal of records.goals) {

@@ -10,6 +10,7 @@
  * month, the first name cell when every day is locked).
  */
 import { stampTicks } from '../shell/entry-stamps';
+import { clearMonthRests, restoreRests, toggleRestDay } from './rest-days';
 import { html, type Markup } from '../shell/html';
 import { records } from '../shell/records';
 import { activeSectionId } from '../shell/sections';
@@ -157,6 +158,7 @@ function drawRow(
   const length = view.days;
   const stopDay = index === 0 ? view.stopDay : -1;
   const checks = records.checks;
+  const rests = records.restDays;
   const name = monthNames[month];
   setAttributes(tr, ROW_ATTRS, ['habit-row', String(index)]);
   let th = tr.firstElementChild;
@@ -209,14 +211,16 @@ function drawRow(
         `${habit}, ${name} ${d} (locked)`,
       ]);
     } else {
-      on = checks.get(keyForYMD(year, month, d, habit)) === true;
+      const key = keyForYMD(year, month, d, habit);
+      on = checks.get(key) === true;
+      const rest = !on && rests.has(key);
       const values = [
         'checkbox',
-        'tick',
+        rest ? 'tick is-rest' : 'tick',
         String(d),
         d === stopDay ? '0' : '-1',
-        `${habit} · ${d} ${name}`,
-        `${habit}, ${name} ${d}`,
+        rest ? `${habit} · ${d} ${name} · rest day` : `${habit} · ${d} ${name}`,
+        rest ? `${habit}, ${name} ${d} (rest day)` : `${habit}, ${name} ${d}`,
       ];
       if (on) values.splice(3, 0, '');
       setAttributes(input, on ? TICKED_ATTRS : OPEN_ATTRS, values);
@@ -317,6 +321,7 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
       body.addEventListener('change', onBoxChange);
       body.addEventListener('keydown', onGridKey);
       body.addEventListener('focusin', onGridFocus);
+      wireRestGestures(body);
       bodyWired = true;
     }
   }
@@ -366,8 +371,11 @@ export function tickDay(habit: string, day: number, box: HTMLInputElement): void
     return;
   }
   const key = keyFor(day, habit);
+  const wasRest = records.restDays.has(key);
   records.checks.set(key, box.checked);
+  // Ticking clears a rest mark: the grid's box then loses its rest look and name.
   stampTicks([key]);
+  if (wasRest && !records.restDays.has(key)) requestAnimationFrame(() => renderCalendar());
   if (box.checked) popBox(box);
   // A tick from outside the grid shows in its box after the next paint, so that the frame showing the tick
   // restyles nothing else.
@@ -410,6 +418,14 @@ function onGridFocus(event: FocusEvent): void {
 function onGridKey(event: KeyboardEvent): void {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
   const from = event.target;
+  if (event.key === 's' || event.key === 'S') {
+    // Taken here, before the page's own shortcuts see it on the document.
+    if (!(from instanceof HTMLInputElement) || !from.classList.contains('tick') || from.disabled) return;
+    event.preventDefault();
+    event.stopPropagation();
+    toggleRestAt(from);
+    return;
+  }
   if (!(from instanceof HTMLElement) || from.classList.contains('is-reorder-selected')) return;
   const cell = from.closest<HTMLTableCellElement>('td, th');
   const row = cell?.parentElement;
@@ -432,6 +448,73 @@ function onGridKey(event: KeyboardEvent): void {
   if (event.key === 'End') while (c > 0 && (at(c) as HTMLInputElement | null)?.disabled) c -= 1;
   const next = at(c);
   if (next && !(next instanceof HTMLInputElement && next.disabled)) next.focus();
+}
+
+/** Marks the box's day a rest day of its habit, or clears the mark; the box keeps focus. */
+function toggleRestAt(box: HTMLInputElement): void {
+  if (box.disabled || box.dataset.locked === '1') return;
+  const habit = records.habits[Number(box.closest<HTMLElement>('tr[data-index]')?.dataset.index)];
+  const date = Number(box.dataset.day);
+  if (habit === undefined || !Number.isInteger(date)) return;
+  const { year, month } = selYM();
+  toggleRestDay(habit, Date.UTC(year, month, date));
+  saveStateWhenIdle();
+  renderCalendar();
+}
+
+/** How long a finger rests on a box before it marks a rest day instead of ticking. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * Long-press (touch) and the context menu (a right click, or the long-press of browsers that report one) mark a
+ * rest day. A long-press swallows the click that ends it, which would otherwise tick the box; the context menu
+ * a browser may fire during the same press is then ignored.
+ */
+function wireRestGestures(body: HTMLElement): void {
+  let timer = 0;
+  let pressed: HTMLInputElement | null = null;
+  let swallowClick = false;
+  let lastPress = 0;
+  const boxOf = (target: EventTarget | null): HTMLInputElement | null =>
+    target instanceof HTMLInputElement && target.classList.contains('tick') && !target.disabled
+      ? target
+      : null;
+  const cancel = () => {
+    clearTimeout(timer);
+    pressed = null;
+  };
+  body.addEventListener('pointerdown', (event) => {
+    const box = boxOf(event.target);
+    if (!box || event.pointerType === 'mouse') return;
+    cancel();
+    pressed = box;
+    timer = window.setTimeout(() => {
+      if (pressed !== box) return;
+      pressed = null;
+      swallowClick = true;
+      lastPress = Date.now();
+      toggleRestAt(box);
+    }, LONG_PRESS_MS);
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+    body.addEventListener(type, cancel);
+  body.addEventListener(
+    'click',
+    (event) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      if (boxOf(event.target)) event.preventDefault();
+    },
+    true,
+  );
+  body.addEventListener('contextmenu', (event) => {
+    const box = boxOf(event.target);
+    if (!box) return;
+    event.preventDefault();
+    if (Date.now() - lastPress < 1500) return;
+    cancel();
+    toggleRestAt(box);
+  });
 }
 
 /**
@@ -506,6 +589,7 @@ export function restoreTicks(removed: readonly [string, boolean][]): number {
 export function resetMonth(): void {
   const { year, month } = selYM();
   const removed = clearMonthTicks(records.habits, year, month);
+  const rests = clearMonthRests(records.habits, year, month);
   saveStateWhenIdle();
   renderCalendar();
   toast(MONTH_RESET_TEXT, {
@@ -513,6 +597,7 @@ export function resetMonth(): void {
     ms: MONTH_RESET_UNDO_MS,
     run: () => {
       restoreTicks(removed);
+      restoreRests(rests);
       saveStateWhenIdle();
       renderCalendar();
     },

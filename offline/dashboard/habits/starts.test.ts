@@ -19,9 +19,11 @@ test('missing starts are filled from the first tick of any habit and saved with 
     'dayloom:t:checks',
     'dayloom:t:habit-start',
     'dayloom:t:deleted-habits',
+    'dayloom:t:rest-days',
     'dayloom:t:check-stamps',
     'dayloom:t:habit-start-stamps',
     'dayloom:t:habit-renames',
+    'dayloom:t:rest-stamps',
   ]);
   expect(computeLifetime(today)).toMatchObject({ percent: 13, todayDone: 0 }); // 1 tick of 2 × 4 days
 });

@@ -11,7 +11,9 @@ import { html, joinMarkup } from '../shell/html';
 import { records } from '../shell/records';
 import { navigateToSection } from '../shell/sections';
 import { habitColor } from '../charts/format';
-import { keyFor, todayUTC } from '../days/days';
+import { keyFor, monthNames, todayUTC } from '../days/days';
+import { saveStateWhenIdle } from '../shell/save';
+import { toggleRestDay } from './rest-days';
 import { streakFor } from '../stats/streaks';
 import type { StatsFrame } from '../redraw/hub';
 import { renderCalendar, tickDay } from './grid';
@@ -25,30 +27,45 @@ interface TodayRow {
   color: string;
   streak: string;
   done: boolean;
+  rest: boolean;
+  /** The tick's accessible name: "{habit}, today", or the rest day's "{habit}, {Month} {day} (rest day)". */
+  label: string;
 }
 
 function rowsFor(frame: Pick<StatsFrame, 'today' | 'ctx'>): TodayRow[] {
   const habits = records.habits;
-  return habits.map((habit) => ({
-    habit,
-    color: habitColor(habit, habits),
-    streak: streakText(
-      (frame.ctx.streaks.get(habit) ?? streakFor(habit, frame.ctx.life.first, frame.today)).cur,
-    ),
-    done: records.checks.get(keyFor(frame.today, habit)) === true,
-  }));
+  const date = new Date(frame.today);
+  const dayName = `${monthNames[date.getUTCMonth()]} ${date.getUTCDate()}`;
+  return habits.map((habit) => {
+    const key = keyFor(frame.today, habit);
+    const done = records.checks.get(key) === true;
+    const rest = !done && records.restDays.has(key);
+    return {
+      habit,
+      color: habitColor(habit, habits),
+      streak: streakText(
+        (frame.ctx.streaks.get(habit) ?? streakFor(habit, frame.ctx.life.first, frame.today)).cur,
+      ),
+      done,
+      rest,
+      label: rest ? `${habit}, ${dayName} (rest day)` : `${habit}, today`,
+    };
+  });
 }
 
 function rowMarkup(row: TodayRow, index: number) {
-  // The whole row is the label: a tap anywhere on it ticks, not only on the box.
-  return html`<li class="today-row" data-index="${index}">
+  // The whole label is the tick's: a tap anywhere on it ticks. The rest control sits outside it, since a
+  // button inside a label would become what the label names.
+  return html`<li class="today-row${row.rest ? ' is-rest' : ''}" data-index="${index}">
     <label class="today-label">
       <span class="dot" style="background:${row.color}" aria-hidden="true"></span>
       <span class="today-text"><span class="today-name">${row.habit}</span>
         <span class="today-streak">${row.streak}</span></span>
-      <input type="checkbox" class="today-tick" aria-label="${row.habit}, today"
+      <input type="checkbox" class="today-tick" aria-label="${row.label}"
         ${row.done ? html`checked` : ''} />
     </label>
+    <button type="button" class="today-rest" aria-label="Rest day: ${row.habit}"
+      aria-pressed="${row.rest ? 'true' : 'false'}">Rest</button>
   </li>`;
 }
 
@@ -62,6 +79,10 @@ function patchRow(li: Element | undefined, row: TodayRow): boolean {
   const streak = li.querySelector('.today-streak');
   if (streak && streak.textContent !== row.streak) streak.textContent = row.streak;
   if (box.checked !== row.done) box.checked = row.done;
+  if (box.getAttribute('aria-label') !== row.label) box.setAttribute('aria-label', row.label);
+  li.classList.toggle('is-rest', row.rest);
+  const rest = li.querySelector('.today-rest');
+  if (rest) rest.setAttribute('aria-pressed', row.rest ? 'true' : 'false');
   return true;
 }
 
@@ -94,6 +115,21 @@ function onTick(event: Event): void {
   tickDay(habit, drawnFor, box);
 }
 
+function onRest(event: Event): void {
+  const button = event.target instanceof Element ? event.target.closest('.today-rest') : null;
+  if (!button) return;
+  const list = event.currentTarget as HTMLElement;
+  const habit = records.habits[Number(button.closest<HTMLElement>('.today-row')?.dataset.index)];
+  const drawnFor = Number(list.dataset.day);
+  if (habit === undefined) return;
+  // Drawn for another day: redraw rather than mark a day the row no longer shows.
+  if (drawnFor === todayUTC()) {
+    toggleRestDay(habit, drawnFor);
+    saveStateWhenIdle();
+  }
+  renderCalendar();
+}
+
 let wired = false;
 
 /** The list's listeners, once (its rows are redrawn). */
@@ -102,6 +138,7 @@ export function wireTodayList(): void {
   if (!list || wired) return;
   wired = true;
   list.addEventListener('change', onTick);
+  list.addEventListener('click', onRest);
   document.getElementById('todayAddHabit')?.addEventListener('click', () => {
     navigateToSection('habits');
     document.getElementById('newHabitInput')?.focus();

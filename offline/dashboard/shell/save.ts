@@ -57,7 +57,7 @@ function cancelScheduled(): void {
 }
 
 /**
- * Saves "habits", "checks", "habit-start" and "deleted-habits" through the store, in that order, then the change
+ * Saves "habits", "checks", "habit-start", "deleted-habits" and "rest-days" through the store, in that order, then the change
  * stamps and renames of those entries.
  */
 export function saveState(): void {
@@ -71,10 +71,12 @@ export function saveState(): void {
   store.set('checks', checksJSON(records.checks));
   saveRecord('habit-start', records.habitStarts);
   saveRecord('deleted-habits', records.deletedHabits);
+  saveRecord('rest-days', records.restDays);
   // After the entries they stamp: a stamp saved without its entry would date the entry's older value.
   saveRecord('check-stamps', records.checkStamps);
   saveRecord('habit-start-stamps', records.habitStartStamps);
   saveRecord('habit-renames', records.habitRenames);
+  saveRecord('rest-stamps', records.restStamps);
 }
 
 /** Runs a save that `saveStateWhenIdle` left waiting, if any. */

@@ -5,7 +5,7 @@
  */
 import { records } from '../shell/records';
 import { dayDiff, DAY_MS } from '../days/days';
-import { streakOverBits, type Streak } from './streaks';
+import { restBits, streakOverBits, type Streak } from './streaks';
 import type { LifetimeSummary } from './ticks';
 
 export { GAUGE_ZONES, getGaugeZone, type GaugeZone, type GaugeZoneKey } from '../charts/zones';
@@ -47,8 +47,10 @@ export function buildContext(
   const streaks = new Map<string, Streak>();
   let bestStreak = 0;
   let totalTicks = 0;
+  const from = life.first ?? life.scan.today;
   habits.forEach((habit, h) => {
-    const s = streakOverBits(index[h]);
+    // Rest days only shape the streaks; perfect days and totals read the ticks alone.
+    const s = streakOverBits(index[h], restBits(habit, from, index[h].length));
     streaks.set(habit, s);
     if (s.best > bestStreak) bestStreak = s.best;
   });

@@ -5,6 +5,7 @@ import { monthlyStreakFor, streakFor } from './streaks';
 import { computeLifetime } from './ticks';
 import { computeBadges } from '../habits/badges';
 import { day, freshRecords, run, tick } from './test-support';
+import { keyFor, utcFromISO } from '../days/days';
 
 const today = day('2025-03-20');
 
@@ -114,5 +115,55 @@ describe('badges', () => {
     expect(unlocked()).toEqual(['10k steps', 'Full rest']);
     records.fitness['2025-03-02'].water = 2500;
     expect(unlocked()).toContain('Hydrated');
+  });
+});
+
+describe('rest days', () => {
+  const rest = (habit: string, ...dates: string[]) => {
+    for (const date of dates) records.restDays.set(keyFor(utcFromISO(date), habit), true);
+  };
+  // Today is 2025-03-20. Each row: ticks, rest days, lifetime and monthly streaks of March.
+  test.each([
+    {
+      name: 'a run goes through rest days without counting them',
+      ticks: [...run('2025-03-10', 3), '2025-03-14', ...run('2025-03-17', 3)],
+      rests: ['2025-03-13', '2025-03-15', '2025-03-16'],
+      life: { cur: 7, best: 7 },
+      month: { cur: 7, best: 7 },
+    },
+    {
+      name: 'rest days at the start of the history add nothing',
+      ticks: run('2025-03-18', 2),
+      rests: ['2025-03-16', '2025-03-17'],
+      life: { cur: 2, best: 2 },
+      month: { cur: 2, best: 2 },
+    },
+    {
+      name: 'rest days up to and including today keep the run before them',
+      ticks: run('2025-03-14', 4),
+      rests: run('2025-03-18', 3),
+      life: { cur: 4, best: 4 },
+      month: { cur: 4, best: 4 },
+    },
+    {
+      name: 'a ticked day with a stale rest mark counts as done; an unmarked gap still breaks',
+      ticks: [...run('2025-03-10', 2), ...run('2025-03-13', 3)],
+      rests: ['2025-03-14'],
+      life: { cur: 0, best: 3 },
+      month: { cur: 0, best: 3 },
+    },
+  ])('$name', ({ ticks, rests, life, month }) => {
+    freshRecords(['A']);
+    records.habitStarts = { A: '2025-01-01' };
+    tick('A', ...ticks);
+    rest('A', ...rests);
+    rest('B', ...run('2025-03-01', 20)); // another habit's rest days change nothing here
+    const lifetime = computeLifetime(today);
+    const c = buildContext(lifetime);
+    expect(c.streaks.get('A')).toEqual(life);
+    expect(streakFor('A', lifetime.first, today)).toEqual(life);
+    expect(monthlyStreakFor('A', 2025, 2, today)).toEqual(month);
+    // Every other figure reads the ticks alone.
+    expect(c.totalTicks).toBe(ticks.length);
   });
 });

@@ -39,6 +39,8 @@ function recordsOf(
     checkStamps: new Map(),
     habitStartStamps: new Map(),
     habitRenames: {},
+    restDays: new Map(),
+    restStamps: new Map(),
     ...fields,
     checks: new Map(Object.entries(fields.checks ?? {})),
   };

@@ -209,7 +209,7 @@ function asBackup(r: SyncRecords): Backup {
 
 /** Records without change stamps: an import is merged by the file-first rule, whatever either side stamped. */
 function unstamped(r: SyncRecords): SyncRecords {
-  return { ...r, checkStamps: new Map(), habitStartStamps: new Map() };
+  return { ...r, checkStamps: new Map(), habitStartStamps: new Map(), restStamps: new Map() };
 }
 
 /**
@@ -234,6 +234,7 @@ export function planImport(
     now,
   );
   merged.checkStamps = restamp(local.checks, merged.checks, local.checkStamps, stamp);
+  merged.restStamps = restamp(local.restDays, merged.restDays, local.restStamps, stamp);
   merged.habitStartStamps = restamp(
     new Map(Object.entries(local.habitStarts)),
     new Map(Object.entries(merged.habitStarts)),

@@ -35,6 +35,8 @@ const ACCOUNT: Record<string, string> = {
     '{"2025-3-7-Read ":true,"__proto__":true,"2025-3-8-Run":"yes","2025-3-6-Run":false,"constructor":1,"2025-3-5-Swim":true}',
   'habit-start': '{"Read ":"2025-03-01","__proto__":"2025-01-01","Run":5}',
   'deleted-habits': '{"Old":{"at":5,"deleted":true},"__proto__":{"at":3,"deleted":false},"Weird":"x"}',
+  'rest-days': '{"2025-3-6-Run":true,"__proto__":true,"2025-3-4-Read ":true}',
+  'rest-stamps': '{"2025-3-6-Run":1741230000000,"2025-3-1-Swim":1741000000000}',
   goals:
     '[{"id":"g-all","name":"Monthly consistency","habit":"*","target":80,"extra":"keep"},{"name":"no id","target":50},{"id":"g-2","name":"Runner","habit":"Run","target":"70","difficulty":"hard"},7]',
   'deleted-goals': '{"g-old":{"at":9,"deleted":true},"__proto__":{"at":2,"deleted":true}}',

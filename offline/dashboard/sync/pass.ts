@@ -12,6 +12,7 @@ import {
 } from '../data/assistant';
 import { mergeDeletedGoals, mergeDeletedHabits } from './merge/markers';
 import { mergeHabitNames, tickEntries, withoutDeletedNames } from './merge/habits';
+import { readRestDays, restDaysOf } from '../data/rest-days';
 import { mergeHabitEntries, readRenames, readStamps, type HabitEntries } from './merge/stamps';
 import { mergeGoals, withoutDeletedGoals } from './merge/goals';
 import { mergeCloudFitness } from './merge/fitness';
@@ -151,6 +152,8 @@ function applyBackup(local: SyncRecords, backup: Backup, readingPlan: Record<str
     checkStamps: readStamps(backup.checkStamps),
     habitStartStamps: readStamps(backup.habitStartStamps),
     habitRenames: readRenames(backup.habitRenames),
+    restDays: readRestDays(backup.restDays),
+    restStamps: readStamps(backup.restStamps),
   };
 }
 
@@ -162,6 +165,8 @@ function backupEntries(backup: Backup): HabitEntries {
     habitStarts: isObject(backup.habitStarts) ? backup.habitStarts : {},
     startStamps: readStamps(backup.habitStartStamps),
     renames: readRenames(backup.habitRenames),
+    restDays: readRestDays(backup.restDays),
+    restStamps: readStamps(backup.restStamps),
   };
 }
 
@@ -186,6 +191,8 @@ export function mergeBackup(
       habitStarts: local.habitStarts,
       startStamps: local.habitStartStamps,
       renames: local.habitRenames,
+      restDays: local.restDays,
+      restStamps: local.restStamps,
     },
     backupEntries(backup),
     deletedHabits,
@@ -207,6 +214,8 @@ export function mergeBackup(
     checkStamps: entries.checkStamps,
     habitStartStamps: entries.startStamps,
     habitRenames: entries.renames,
+    restDays: restDaysOf(entries.restDays),
+    restStamps: entries.restStamps,
   };
 }
 

@@ -11,7 +11,7 @@ export function takeInStamps(backup: Backup): void {
   seeStamp(
     Math.max(
       highestMarkerAt(backup.deletedHabits, backup.deletedGoals),
-      highestStamp([backup.checkStamps, backup.habitStartStamps], [backup.habitRenames]),
+      highestStamp([backup.checkStamps, backup.habitStartStamps, backup.restStamps], [backup.habitRenames]),
     ),
   );
 }

@@ -10,7 +10,7 @@ import { ticksCsv, ticksCsvFileName } from './ticks-csv';
 export const CSV_DOWNLOADED = 'Your spreadsheet file is being saved.';
 
 export function downloadTicksCsv(): void {
-  const text = ticksCsv(records.habits, records.checks, todayUTC());
+  const text = ticksCsv(records.habits, records.checks, todayUTC(), records.restDays);
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;

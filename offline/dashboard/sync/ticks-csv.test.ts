@@ -84,6 +84,27 @@ describe('the file', () => {
     expect(ticksCsv(['Read', 'Say "no"'], checks, TODAY)).toBe('date,Read,"Say ""no"""\r\n');
   });
 
+  test('rest days write "rest", may start the file, and a tick on the day outranks a stale mark', () => {
+    const checks = new TickMap([
+      ['2025-3-3-Read', true],
+      ['2025-3-4-Read', true],
+    ]);
+    const rests = new Map([
+      ['2025-3-2-Run', true],
+      ['2025-3-4-Read', true],
+      ['2025-3-5-Read', true],
+      ['2025-3-1-Walk', true], // a removed habit's
+      ['2025-3-6-Run', true], // after today
+    ]);
+    expect(parse(ticksCsv(['Read', 'Run'], checks, TODAY, rests))).toEqual([
+      ['date', 'Read', 'Run'],
+      ['2025-03-02', '', 'rest'],
+      ['2025-03-03', '1', ''],
+      ['2025-03-04', '1', ''],
+      ['2025-03-05', 'rest', ''],
+    ]);
+  });
+
   test('no habits: a date column for the days of nobody is not written', () => {
     expect(ticksCsv([], new TickMap([['2025-3-1-Walk', true]]), TODAY)).toBe('date\r\n');
   });

@@ -5,7 +5,7 @@
  * spelling the statistics count (leading zeros included) counts here, and a key the scan skips is skipped.
  * Pure: no page, no store.
  */
-import { DAY_MS, dayDiff, isoFromUTC } from '../days/days';
+import { DAY_MS, dayDiff, isoFromUTC, tickKeyDay, tickKeyName } from '../days/days';
 import { scanTicks } from '../stats/ticks';
 
 /**
@@ -13,18 +13,20 @@ import { scanTicks } from '../stats/ticks';
  * `markOf` below is the one place that decides a day's mark: a new kind of day is one more entry and one more
  * test there.
  */
-export type DayMark = 'ticked' | 'none';
+export type DayMark = 'ticked' | 'rest' | 'none';
 
 export const CELL_TEXT: Readonly<Record<DayMark, string>> = {
   ticked: '1',
+  rest: 'rest',
   none: '',
 };
 
-/** Per habit column, one byte per day of the file: 1 when ticked. */
+/** Per habit column, one byte per day of the file: 1 when ticked, 2 when a rest day (a tick outranks it). */
 type DayIndex = Uint8Array;
 
 function markOf(ticked: DayIndex, i: number): DayMark {
-  return ticked[i] === 1 ? 'ticked' : 'none';
+  const v = ticked[i];
+  return v === 1 ? 'ticked' : v === 2 ? 'rest' : 'none';
 }
 
 /** First characters a spreadsheet reads as the start of a formula. */
@@ -43,19 +45,30 @@ const CRLF = '\r\n';
 
 /**
  * The file's text: the header `date,{habit 1},…`, then one row per day from the earliest tick of a current
- * habit up to `today` (none when no current habit was ever ticked). One pass over the days: each habit's
+ * habit (or its earliest rest day in `rests`) up to `today` (none when there is neither). One pass over the days: each habit's
  * ticked days go into a byte index first, so building a row reads bytes rather than keys.
  */
 export function ticksCsv(
   habits: readonly string[],
   checks: ReadonlyMap<string, boolean>,
   today: number,
+  rests: ReadonlyMap<string, unknown> = new Map(),
 ): string {
   const scan = scanTicks(checks, today);
   let first: number | null = null;
   for (const habit of habits) {
     const own = scan.per.get(habit);
     if (own !== undefined && (first === null || own.first < first)) first = own.first;
+  }
+  // Rest days of current habits, up to today: they are stored days too, so they may start the file.
+  const current = new Map(habits.map((h, i) => [h, i]));
+  const restDays: [number, number][] = [];
+  for (const key of rests.keys()) {
+    const day = tickKeyDay(key);
+    const column = current.get(tickKeyName(key));
+    if (column === undefined || !(day <= today)) continue;
+    restDays.push([column, day]);
+    if (first === null || day < first) first = day;
   }
   const lines = [['date', ...habits].map(csvField).join(',')];
   if (first !== null) {
@@ -66,6 +79,10 @@ export function ticksCsv(
       if (days) for (const day of days) ticked[dayDiff(first, day)] = 1;
       return ticked;
     });
+    for (const [column, day] of restDays) {
+      const i = dayDiff(first, day);
+      if (columns[column][i] === 0) columns[column][i] = 2;
+    }
     const field = {} as Record<DayMark, string>;
     for (const mark of Object.keys(CELL_TEXT) as DayMark[]) field[mark] = `,${csvField(CELL_TEXT[mark])}`;
     for (let i = 0; i < len; i++) {

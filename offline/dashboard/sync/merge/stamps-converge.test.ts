@@ -36,6 +36,8 @@ const empty = (habits: string[] = []): Side => ({
   habitStarts: {},
   startStamps: new Map(),
   renames: {},
+  restDays: new Map(),
+  restStamps: new Map(),
 });
 
 const copy = (s: Side): Side => ({
@@ -46,6 +48,8 @@ const copy = (s: Side): Side => ({
   habitStarts: { ...s.habitStarts },
   startStamps: new Map(s.startStamps),
   renames: { ...s.renames },
+  restDays: new Map(s.restDays),
+  restStamps: new Map(s.restStamps),
 });
 
 function merge(local: Side, remote: Side, now: number): Side {
@@ -59,6 +63,7 @@ function merge(local: Side, remote: Side, now: number): Side {
 
 type Op =
   | { kind: 'tick'; dev: number; habit: number; day: number; dt: number }
+  | { kind: 'rest'; dev: number; habit: number; day: number; dt: number }
   | { kind: 'reset'; dev: number; habit: number; dt: number }
   | { kind: 'rename'; dev: number; habit: number; dt: number }
   | { kind: 'remove'; dev: number; habit: number; dt: number }
@@ -75,6 +80,16 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     weight: 6,
     arbitrary: fc.record({
       kind: fc.constant('tick' as const),
+      dev,
+      habit: fc.nat(9),
+      day: fc.integer({ min: 1, max: 4 }),
+      dt,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('rest' as const),
       dev,
       habit: fc.nat(9),
       day: fc.integer({ min: 1, max: 4 }),
@@ -112,6 +127,8 @@ test('three devices with clocks ten minutes apart converge on the edit last in r
         });
         /** Key → [real time, value or 'absent'] of the last edit; habits renamed at some point. */
         const last = new Map<string, [number, unknown]>();
+        /** Rest-day key → true or 'absent' after its last edit. */
+        const lastRest = new Map<string, unknown>();
         const touchedByRename = new Set<string>();
         const stamp = (d: Device) => nextStamp(d.clock, real + d.skew);
 
@@ -125,8 +142,21 @@ test('three devices with clocks ten minutes apart converge on the edit last in r
             const key = `2027-1-${o.day}-${habit}`;
             const value = s.checks.get(key) !== true;
             s.checks.set(key, value);
-            s.checkStamps.set(key, stamp(d));
+            const at = stamp(d);
+            s.checkStamps.set(key, at);
             last.set(key, [real, value]);
+            // A tick clears the day's rest mark, stamped with the tick.
+            if (value && s.restDays.delete(key)) {
+              s.restStamps.set(key, at);
+              lastRest.set(key, 'absent');
+            }
+          } else if (o.kind === 'rest' && habit !== null) {
+            const key = `2027-1-${o.day}-${habit}`;
+            const on = !s.restDays.has(key);
+            if (on) s.restDays.set(key, true);
+            else s.restDays.delete(key);
+            s.restStamps.set(key, stamp(d));
+            lastRest.set(key, on ? true : 'absent');
           } else if (o.kind === 'reset' && habit !== null) {
             const at = stamp(d);
             for (let day = 1; day <= 4; day++) {
@@ -148,6 +178,14 @@ test('three devices with clocks ten minutes apart converge on the edit last in r
               s.checks.delete(key);
               s.checkStamps.set(moved, at);
               s.checkStamps.set(key, at);
+            }
+            for (const key of [...s.restDays.keys()]) {
+              if (!key.endsWith(`-${habit}`)) continue;
+              const moved = `${key.slice(0, key.length - habit.length)}${to}`;
+              s.restDays.delete(key);
+              s.restDays.set(moved, true);
+              s.restStamps.set(moved, at);
+              s.restStamps.set(key, at);
             }
             if (Object.hasOwn(s.habitStarts, habit)) {
               Object.defineProperty(s.habitStarts, to, {
@@ -243,6 +281,8 @@ test('three devices with clocks ten minutes apart converge on the edit last in r
             s.habitStarts,
             [...s.startStamps],
             s.renames,
+            [...s.restDays].sort(),
+            [...s.restStamps].sort(),
           ]);
         for (const d of devices) expect(text(d.side)).toBe(text(drive));
         for (const [key, [, value]] of last) {
@@ -252,6 +292,11 @@ test('three devices with clocks ten minutes apart converge on the edit last in r
             key,
             value,
           });
+        }
+        for (const [key, value] of lastRest) {
+          const name = key.slice(key.indexOf('-', key.indexOf('-', 5) + 1) + 1);
+          if (touchedByRename.has(name)) continue;
+          expect({ key, rest: drive.restDays.has(key) ? true : 'absent' }).toEqual({ key, rest: value });
         }
       },
     ),

@@ -389,4 +389,31 @@ describe('the habit entries of two sides', () => {
     // With the stamps gone the old rule holds: the remote tick the local removal no longer outranks returns.
     expect(Object.fromEntries(out.checks)).toEqual({ '2026-1-2-Read': true, '2026-1-1-Read': true });
   });
+  test('rest marks merge by their own stamps and move with a rename like ticks', () => {
+    const t = NOW - 3_600_000;
+    // A: marked a rest day on Run, cleared one on Read, then renamed Swim to Pool. B: a late rest mark under
+    // Swim, a mark on Read older than A's clearing, and a file of an older version would have none at all.
+    const a = {
+      ...side({}, {}, { Swim: { to: 'Pool', at: t } }),
+      restDays: new Map([['2027-1-2-Run', true]]),
+      restStamps: readStamps({ '2027-1-2-Run': t + 5, '2027-1-1-Read': t + 10 }),
+    };
+    const b = {
+      ...side({}, {}),
+      restDays: new Map([
+        ['2027-1-1-Read', true],
+        ['2027-1-3-Swim', true],
+      ]),
+      restStamps: readStamps({ '2027-1-1-Read': t + 1, '2027-1-3-Swim': t + 20 }),
+    };
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const out = mergeHabitEntries(x, y, {}, NOW);
+      expect(Object.fromEntries(out.restDays)).toEqual({ '2027-1-2-Run': true, '2027-1-3-Pool': true });
+      expect(out.checks.size).toBe(0);
+    }
+    expect(mergeHabitEntries(side({}, {}), side({}, {}), {}, NOW).restDays.size).toBe(0);
+  });
 });

@@ -223,6 +223,9 @@ export interface HabitEntries {
   habitStarts: Record<string, unknown>;
   startStamps: ReadonlyMap<string, number>;
   renames: Renames;
+  /** Rest days (tick keys) and their stamps; a side without them (an older file) has none. */
+  restDays?: ReadonlyMap<string, unknown>;
+  restStamps?: ReadonlyMap<string, number>;
 }
 
 export interface MergedHabitEntries {
@@ -231,6 +234,8 @@ export interface MergedHabitEntries {
   habitStarts: Record<string, unknown>;
   startStamps: Stamps;
   renames: Renames;
+  restDays: Map<string, unknown>;
+  restStamps: Stamps;
 }
 
 function pruned(stamps: ReadonlyMap<string, number>, now: number): Stamps {
@@ -240,7 +245,7 @@ function pruned(stamps: ReadonlyMap<string, number>, now: number): Stamps {
 }
 
 /**
- * Ticks, start dates and renames of two sides merged: stamps past the horizon dropped on both sides first,
+ * Ticks, rest days, start dates and renames of two sides merged: stamps past the horizon dropped on both sides first,
  * the entries of renamed names carried over on each side (`markers`: the merged habit markers, which tell a
  * name added again), then each key by its stamps. With no stamps and no renames on either side this is the overlay
  * older files were always merged by. The inputs are not changed.
@@ -263,12 +268,19 @@ export function mergeHabitEntries(
   const ls = carryStarts(side(entriesOf(local.habitStarts), local.startStamps), renames, markers);
   const rs = carryStarts(side(entriesOf(remote.habitStarts), remote.startStamps), renames, markers);
   const starts = mergeStamped(ls.entries, ls.stamps, rs.entries, rs.stamps);
+  // Rest marks share the tick keys, so they move with a rename exactly as ticks do.
+  const none = new Map<string, never>();
+  const lr = carryTicks(side(local.restDays ?? none, local.restStamps ?? none), renames, markers);
+  const rr = carryTicks(side(remote.restDays ?? none, remote.restStamps ?? none), renames, markers);
+  const rest = mergeStamped(lr.entries, lr.stamps, rr.entries, rr.stamps);
   return {
     checks: ticks.entries,
     checkStamps: ticks.stamps,
     habitStarts: recordOf(starts.entries),
     startStamps: starts.stamps,
     renames,
+    restDays: rest.entries,
+    restStamps: rest.stamps,
   };
 }
 
