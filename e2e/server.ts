@@ -48,7 +48,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // A graceful close waits for requests in flight; one that a page still holds open (the test's page
+        // is closed only after this) must not hold the test past its time, so the process is ended then.
+        const late = setTimeout(() => child.kill('SIGKILL'), 3_000);
         await exited;
+        clearTimeout(late);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
