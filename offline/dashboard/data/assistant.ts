@@ -1,5 +1,5 @@
 /** Assistant records kept per account: conversation, conversation id, memory summary, notes, plan tasks. */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 
 export const AI_HISTORY_MESSAGE_LIMIT = 48;
 export const AI_MEMORY_SUMMARY_LIMIT = 900;
@@ -123,7 +123,7 @@ export const aiConversation = {
     out: (value: AIMessage[]): unknown[] => value,
     into: (form: unknown[]): AIMessage[] => form as AIMessage[],
   },
-} as const satisfies RecordSpec<AIMessage[]>;
+} as const satisfies RecordDef<AIMessage[]>;
 
 export const aiConversationId = {
   name: 'aiConversationId',
@@ -140,7 +140,7 @@ export const aiConversationId = {
     ctx.rewrite();
     return assistantId();
   },
-} as const satisfies RecordSpec<string>;
+} as const satisfies RecordDef<string>;
 
 export const aiMemorySummary = {
   name: 'aiMemorySummary',
@@ -158,7 +158,7 @@ export const aiMemorySummary = {
     out: (value: string): string => value,
     into: (form: string): string => form,
   },
-} as const satisfies RecordSpec<string>;
+} as const satisfies RecordDef<string>;
 
 /** Lists of entries with ids, as the backup file carries them: any array. */
 const listOf = (raw: unknown): unknown[] | null => (Array.isArray(raw) ? raw : null);
@@ -179,7 +179,7 @@ export const aiNotes = {
     read: listOf,
     into: (form: unknown[]): AINote[] => form as AINote[],
   },
-} as const satisfies RecordSpec<AINote[]>;
+} as const satisfies RecordDef<AINote[]>;
 
 export const aiPlanTasks = {
   name: 'aiPlanTasks',
@@ -197,7 +197,7 @@ export const aiPlanTasks = {
     read: listOf,
     into: (form: unknown[]): AIPlanTask[] => form as AIPlanTask[],
   },
-} as const satisfies RecordSpec<AIPlanTask[]>;
+} as const satisfies RecordDef<AIPlanTask[]>;
 
 export const aiCoachMode = {
   name: 'aiCoachMode',
@@ -208,4 +208,4 @@ export const aiCoachMode = {
   default: (): AICoachMode => 'savage',
   restore: normalizeCoachMode,
   text: (value: AICoachMode): string => value,
-} as const satisfies RecordSpec<AICoachMode>;
+} as const satisfies RecordDef<AICoachMode>;

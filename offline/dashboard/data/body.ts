@@ -2,7 +2,7 @@
  * The body profile record ("body"): its type, the choices its form offers, the one restore from stored text
  * and the reader that narrows it. A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { copyOwn } from './own';
 
@@ -90,4 +90,4 @@ export const body = {
     into: (form: Record<string, unknown> | null): StoredBodyProfile | null => form,
     onNull: 'remove',
   },
-} as const satisfies RecordSpec<StoredBodyProfile | null>;
+} as const satisfies RecordDef<StoredBodyProfile | null>;

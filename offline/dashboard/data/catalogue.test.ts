@@ -11,7 +11,7 @@ test('each record has its own name and key, and no key is both a record and book
 test('a record travels with Drive or in the file beside it, never both, and only through the store', () => {
   const travelling = [...SYNCED.map((s) => s.sync.field), ...FILE_RECORDS.map((s) => s.file.field)];
   expect(new Set(travelling).size).toBe(travelling.length);
-  for (const spec of [...SYNCED, ...FILE_RECORDS]) expect(spec.write).toBe('store');
+  for (const def of [...SYNCED, ...FILE_RECORDS]) expect(def.write).toBe('store');
 });
 
 test('the reset removes no per-device preference and no sync bookkeeping', () => {

@@ -4,7 +4,7 @@
  * milliseconds on its own. A stored value that is neither true nor false is kept aside (`kept.checks`) and
  * saved back under its key.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { checksRecord, kept, type KeptEntries } from './kept';
 import { isObject } from './guard';
 import { setOwn } from './own';
@@ -66,4 +66,4 @@ export const checks = {
     toFile: (form: Map<string, unknown>): Record<string, unknown> => Object.fromEntries(form),
     fromFile: (raw: Record<string, unknown>): Map<string, unknown> => tickEntriesOf(raw),
   },
-} as const satisfies RecordSpec<Map<string, boolean>>;
+} as const satisfies RecordDef<Map<string, boolean>>;

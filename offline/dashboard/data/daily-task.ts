@@ -2,7 +2,7 @@
  * The daily task's record ("daily-task"): which day it belongs to, how often another task was asked for, done
  * or not; and the merge of two devices' states. The pool and the day's pick are the task feature's own.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { utcFromISO } from '../days/days';
 
@@ -74,4 +74,4 @@ export const dailyTask = {
     into: (form: Record<string, unknown> | null): DailyTaskState | null => form as DailyTaskState | null,
     onNull: 'keep',
   },
-} as const satisfies RecordSpec<DailyTaskState | null>;
+} as const satisfies RecordDef<DailyTaskState | null>;

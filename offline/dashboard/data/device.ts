@@ -2,7 +2,7 @@
  * Per-device values of the account that hold no shared record: the focus chime's mute (a record of memory),
  * and the keys that are markers or bookkeeping only (sync state, reminder delivery, the feedback sent).
  */
-import type { KeySpec, RecordSpec } from './spec';
+import type { KeyDef, RecordDef } from './record-def';
 
 export const focusSoundMuted = {
   name: 'focusSoundMuted',
@@ -13,7 +13,7 @@ export const focusSoundMuted = {
   default: (): boolean => false,
   restore: (raw) => raw === 'true',
   text: (value: boolean): string => String(value),
-} as const satisfies RecordSpec<boolean>;
+} as const satisfies RecordDef<boolean>;
 
 /** Keys under the account prefix that memory does not load as records. */
 export const OTHER_KEYS = [
@@ -38,4 +38,4 @@ export const OTHER_KEYS = [
   { key: 'cloud-clock', write: 'direct', reset: false },
   /** The first-run welcome card: "open" until dismissed (welcome/); decided per account on this device. */
   { key: 'welcome-card', write: 'direct', reset: false },
-] as const satisfies readonly KeySpec[];
+] as const satisfies readonly KeyDef[];

@@ -2,7 +2,7 @@
  * The fitness log record ("fitness"): one `FitnessDay` per local date. A pure leaf: the record catalogue
  * imports it, so it imports nothing of the page. Days are read and written through `data/own.ts`.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { copyOwn } from './own';
 
@@ -101,4 +101,4 @@ export const fitness = {
     out: (value: FitnessLog): Record<string, unknown> => value,
     into: (form: Record<string, unknown>): FitnessLog => form as FitnessLog,
   },
-} as const satisfies RecordSpec<FitnessLog>;
+} as const satisfies RecordDef<FitnessLog>;

@@ -1,5 +1,5 @@
 /** The goals ("goals"): monthly completion targets. Entries without an id are kept aside (`kept.goals`). */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { goalsRecord, type KeptEntries } from './kept';
 import { isObject } from './guard';
 
@@ -55,4 +55,4 @@ export const goals = {
       return restoreGoals(form, kept.goals) ?? [];
     },
   },
-} as const satisfies RecordSpec<GoalRecord[]>;
+} as const satisfies RecordDef<GoalRecord[]>;

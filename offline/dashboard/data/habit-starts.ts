@@ -1,5 +1,5 @@
 /** Habit starts ("habit-start"): habit name → start date "YYYY-MM-DD", values kept as stored (readers narrow). */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { copyOwn } from './own';
 
@@ -22,4 +22,4 @@ export const habitStarts = {
     out: (value: Record<string, unknown>) => value,
     into: (form: Record<string, unknown>) => form,
   },
-} as const satisfies RecordSpec<Record<string, unknown>>;
+} as const satisfies RecordDef<Record<string, unknown>>;

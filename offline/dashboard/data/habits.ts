@@ -2,7 +2,7 @@
  * The habit list ("habits"): names exactly as stored (a name such as "Read " keeps its ticks). Entries that are
  * not names are kept aside (`kept.habits`) and saved back after the names.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { habitsRecord, type KeptEntries } from './kept';
 
 export const DEFAULT_HABITS: readonly string[] = [
@@ -50,4 +50,4 @@ export const habits = {
       return restoreHabits(form, kept.habits) ?? [];
     },
   },
-} as const satisfies RecordSpec<string[]>;
+} as const satisfies RecordDef<string[]>;

@@ -2,7 +2,7 @@
  * Deletion markers of habit names ("deleted-habits") and goal ids ("deleted-goals"): the merge compares their
  * `at` stamps across devices, so a removal made on one device is honoured on the others.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { restoreMap } from './habit-starts';
 
 /** A deletion marker of a habit name or goal id. */
@@ -42,7 +42,7 @@ export const deletedHabits = {
   default: (): DeletionMarkers => ({}),
   restore: restoreMap,
   sync: markerSync('deletedHabits'),
-} as const satisfies RecordSpec<DeletionMarkers>;
+} as const satisfies RecordDef<DeletionMarkers>;
 
 export const deletedGoals = {
   name: 'deletedGoals',
@@ -54,4 +54,4 @@ export const deletedGoals = {
   default: (): DeletionMarkers => ({}),
   restore: restoreMap,
   sync: markerSync('deletedGoals'),
-} as const satisfies RecordSpec<DeletionMarkers>;
+} as const satisfies RecordDef<DeletionMarkers>;

@@ -3,7 +3,7 @@
  * A pure leaf: the record catalogue imports it, so it imports nothing of the page.
  */
 import { READING_BOOKS } from './books';
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { copyOwn, setOwn } from './own';
 
@@ -112,4 +112,4 @@ export const readingPlan = {
     out: (value: ReadingPlan): Record<string, unknown> => value,
     into: (form: Record<string, unknown>): ReadingPlan => form as ReadingPlan,
   },
-} as const satisfies RecordSpec<ReadingPlan>;
+} as const satisfies RecordDef<ReadingPlan>;

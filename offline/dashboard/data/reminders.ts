@@ -2,7 +2,7 @@
  * The reminder record ("ai-reminder"): up to 20 daily reminders, each a title and a local time of day. It stays
  * on the device (never in the cloud backup). A pure leaf: start-up's catalogue of records imports it.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { assistantId } from './assistant';
 import { isObject } from './guard';
 
@@ -100,4 +100,4 @@ export const aiReminder = {
       isObject(raw) && Array.isArray(raw.reminders) ? { reminders: raw.reminders } : null,
     into: (form: { reminders: unknown[] }): AIReminderRecord => form as AIReminderRecord,
   },
-} as const satisfies RecordSpec<AIReminderRecord>;
+} as const satisfies RecordDef<AIReminderRecord>;

@@ -3,7 +3,7 @@
  * ticks so that "checks" keeps its form for every older reader; a ticked day is never a rest day (ticking
  * clears the mark). Their change stamps are "rest-stamps" (data/stamps.ts), merged like the ticks'.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 
 export type RestDays = Map<string, true>;
@@ -46,4 +46,4 @@ export const restDays = {
     toFile: (form: ReadonlyMap<string, unknown>): Record<string, true> => restDaysRecord(form),
     fromFile: (raw: unknown): RestDays => readRestDays(raw),
   },
-} as const satisfies RecordSpec<RestDays>;
+} as const satisfies RecordDef<RestDays>;

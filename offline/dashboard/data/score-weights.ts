@@ -2,7 +2,7 @@
  * Per-device weights of the Daily Life Score categories ("life-score-weights"): a preference of this device and
  * account, written direct (never synced, not in the backup).
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 
 export const LIFE_SCORE_CATEGORIES = ['habits', 'goals', 'focus', 'wellness', 'task'] as const;
 export type LifeScoreCategory = (typeof LIFE_SCORE_CATEGORIES)[number];
@@ -41,4 +41,4 @@ export const lifeScoreWeights = {
   reset: false,
   default: (): LifeScoreWeights => ({ ...LIFE_SCORE_DEFAULT_WEIGHTS }),
   restore: normalizeLifeScoreWeights,
-} as const satisfies RecordSpec<LifeScoreWeights>;
+} as const satisfies RecordDef<LifeScoreWeights>;

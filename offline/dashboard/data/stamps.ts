@@ -11,7 +11,7 @@
  * or device without them merges by the unstamped rules. Stamps older than the merge's horizon are dropped
  * there, which keeps them to the entries edited in the last three months.
  */
-import type { RecordSpec } from './spec';
+import type { RecordDef } from './record-def';
 import { isObject } from './guard';
 import { setOwn } from './own';
 
@@ -56,7 +56,7 @@ export function readRenames(raw: unknown): Renames {
   return out;
 }
 
-const stampSpec = <N extends string, K extends string, F extends string>(name: N, key: K, field: F) =>
+const stampDef = <N extends string, K extends string, F extends string>(name: N, key: K, field: F) =>
   ({
     name,
     key,
@@ -75,12 +75,12 @@ const stampSpec = <N extends string, K extends string, F extends string>(name: N
       toFile: (form: Stamps): Record<string, number> => stampsRecord(form),
       fromFile: (raw: unknown): Stamps => readStamps(raw),
     },
-  }) as const satisfies RecordSpec<Stamps>;
+  }) as const satisfies RecordDef<Stamps>;
 
-export const checkStamps = stampSpec('checkStamps', 'check-stamps', 'checkStamps');
-export const habitStartStamps = stampSpec('habitStartStamps', 'habit-start-stamps', 'habitStartStamps');
+export const checkStamps = stampDef('checkStamps', 'check-stamps', 'checkStamps');
+export const habitStartStamps = stampDef('habitStartStamps', 'habit-start-stamps', 'habitStartStamps');
 /** Rest-day key → stamp of its last mark or clearing (a tick, Reset Month, a rename or a removal too). */
-export const restStamps = stampSpec('restStamps', 'rest-stamps', 'restStamps');
+export const restStamps = stampDef('restStamps', 'rest-stamps', 'restStamps');
 
 export const habitRenames = {
   name: 'habitRenames',
@@ -98,4 +98,4 @@ export const habitRenames = {
     into: (form: Renames): Renames => form,
     fromFile: (raw: unknown): Renames => readRenames(raw),
   },
-} as const satisfies RecordSpec<Renames>;
+} as const satisfies RecordDef<Renames>;

@@ -5,8 +5,8 @@
 import { NS, store, direct, device, writeStorage } from './store';
 import { kept, resetKept } from '../data/kept';
 import { records, type Records } from './records';
-import { CATALOGUE, storedText, type AnyRecordSpec, type StoreKey } from '../data/catalogue';
-import type { LoadContext, RecordSpec } from '../data/spec';
+import { CATALOGUE, storedText, type AnyRecordDef, type StoreKey } from '../data/catalogue';
+import type { LoadContext, RecordDef } from '../data/record-def';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [
@@ -71,23 +71,23 @@ function keptCopy(key: string, text: string): string | null {
 }
 
 /** A lenient record's parsed text: its `absent` value for absent, empty or unparseable text. */
-function readLenient(spec: RecordSpec<unknown>, text: string | null): unknown {
-  if (text === null || text === '') return spec.absent;
+function readLenient(def: RecordDef<unknown>, text: string | null): unknown {
+  if (text === null || text === '') return def.absent;
   try {
     return JSON.parse(text);
   } catch {
     console.error(
-      spec.unreadable ?? `Dayloom could not read the stored "${spec.key}" record; the default is used.`,
+      def.unreadable ?? `Dayloom could not read the stored "${def.key}" record; the default is used.`,
     );
-    return spec.absent;
+    return def.absent;
   }
 }
 
-function readRecord(spec: RecordSpec<unknown>, ctx: LoadContext): unknown {
-  const text = localStorage.getItem(NS() + spec.key);
-  if (spec.read === 'main') return readMain(spec.key, text, (raw) => spec.restore(raw, ctx));
-  if (spec.read === 'lenient') return spec.restore(readLenient(spec, text), ctx);
-  return spec.restore(text, ctx);
+function readRecord(def: RecordDef<unknown>, ctx: LoadContext): unknown {
+  const text = localStorage.getItem(NS() + def.key);
+  if (def.read === 'main') return readMain(def.key, text, (raw) => def.restore(raw, ctx));
+  if (def.read === 'lenient') return def.restore(readLenient(def, text), ctx);
+  return def.restore(text, ctx);
 }
 
 /** The account's last change time, or now when it has none. */
@@ -102,15 +102,15 @@ export function loadRecords(): Records {
   const r = records as unknown as Record<string, unknown>;
   resetKept();
   for (const entry of CATALOGUE) {
-    const spec = entry as AnyRecordSpec & RecordSpec<unknown>;
+    const def = entry as AnyRecordDef & RecordDef<unknown>;
     let repaired = false;
     const ctx: LoadContext = { kept, changeTime, rewrite: () => (repaired = true) };
-    const value = readRecord(spec, ctx) ?? spec.default();
-    r[spec.name] = value;
+    const value = readRecord(def, ctx) ?? def.default();
+    r[def.name] = value;
     if (!repaired) continue;
     const text = storedText(entry, value, kept);
-    if (spec.write === 'store') store.set(spec.key as StoreKey, text);
-    else direct.set(spec.key as Parameters<typeof direct.set>[0], text);
+    if (def.write === 'store') store.set(def.key as StoreKey, text);
+    else direct.set(def.key as Parameters<typeof direct.set>[0], text);
   }
   return records;
 }

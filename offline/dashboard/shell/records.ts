@@ -16,7 +16,7 @@ export { DEFAULT_HABITS } from '../data/habits';
 
 export function defaultRecords(): Records {
   const out: Record<string, unknown> = {};
-  for (const spec of CATALOGUE) out[spec.name] = spec.default();
+  for (const def of CATALOGUE) out[def.name] = def.default();
   return out as Records;
 }
 

@@ -5,7 +5,7 @@
 import { toast } from './toast';
 import { kept } from '../data/kept';
 import {
-  SPEC_BY_KEY,
+  DEF_BY_KEY,
   storedText,
   type DirectKey,
   type RecordValue,
@@ -147,9 +147,9 @@ export const tab = {
  * names a record of the catalogue, and the value is that record as memory holds it.
  */
 export function saveRecord<K extends StoreRecordKey>(key: K, value: RecordValue<K>): boolean {
-  const spec = SPEC_BY_KEY.get(key);
-  if (!spec) throw new Error(`Dayloom could not save "${key}": it is not a stored record.`);
-  return store.set(key, storedText(spec, value, kept));
+  const def = DEF_BY_KEY.get(key);
+  if (!def) throw new Error(`Dayloom could not save "${key}": it is not a stored record.`);
+  return store.set(key, storedText(def, value, kept));
 }
 
 export function resetForTests(): void {

@@ -59,15 +59,15 @@ export function cloudSnapshot(): BackupSnapshot {
 export function saveSyncRecords(names: readonly SyncRecordName[]): void {
   const mem = records as unknown as Record<string, unknown>;
   for (const name of names) {
-    const spec = SYNCED_BY_FIELD.get(name);
-    if (!spec) continue;
-    const value = mem[spec.name];
+    const def = SYNCED_BY_FIELD.get(name);
+    if (!def) continue;
+    const value = mem[def.name];
     if (value === null) {
       // A record that may be null: 'remove' takes the stored entry away, 'keep' leaves it.
-      if (syncOf(spec).onNull === 'remove') store.remove(spec.key);
+      if (syncOf(def).onNull === 'remove') store.remove(def.key);
       continue;
     }
-    saveRecord(spec.key, value as never);
+    saveRecord(def.key, value as never);
   }
 }
 

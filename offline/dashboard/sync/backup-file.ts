@@ -15,7 +15,7 @@ import { isObject } from '../data/guard';
 import {
   FILE_RECORDS,
   SYNCED,
-  fileSpecOf,
+  fileDefOf,
   fileValueOf,
   formOfFile,
   syncOf,
@@ -100,8 +100,8 @@ export function readImportText(text: string): ImportRead {
   if (extra === undefined) return { ok: true, backup: read.backup, device: {}, account };
   if (!isObject(extra)) return { ok: false, message: OTHER_FORM };
   const device: Record<string, unknown> = {};
-  for (const spec of FILE_RECORDS) {
-    const { field, read: readField } = fileSpecOf(spec);
+  for (const def of FILE_RECORDS) {
+    const { field, read: readField } = fileDefOf(def);
     if (extra[field] === undefined) continue;
     const value = readField(extra[field]);
     if (value === null) return { ok: false, message: OTHER_FORM };
@@ -189,12 +189,12 @@ function importedRecords(backup: Backup, device: SyncRecords): SyncRecords {
   const file = backup as unknown as Record<string, unknown>;
   const mine = device as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const spec of SYNCED) {
-    const field = spec.sync.field;
+  for (const def of SYNCED) {
+    const field = def.sync.field;
     const value = file[field];
     // A null is a value only of the records that may be null (the body profile, the daily task).
-    const absent = value === undefined || (value === null && syncOf(spec).onNull === undefined);
-    out[field] = absent ? mine[field] : formOfFile(spec, value);
+    const absent = value === undefined || (value === null && syncOf(def).onNull === undefined);
+    out[field] = absent ? mine[field] : formOfFile(def, value);
   }
   return out as SyncRecords;
 }
@@ -203,7 +203,7 @@ function importedRecords(backup: Backup, device: SyncRecords): SyncRecords {
 function asBackup(r: SyncRecords): Backup {
   const mine = r as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = { updatedAt: 0, mergedUploads: {} };
-  for (const spec of SYNCED) out[spec.sync.field] = fileValueOf(spec, mine[spec.sync.field]);
+  for (const def of SYNCED) out[def.sync.field] = fileValueOf(def, mine[def.sync.field]);
   return out as Backup;
 }
 

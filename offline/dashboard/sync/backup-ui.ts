@@ -13,7 +13,7 @@ import { html } from '../shell/html';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { setFeaturesMenuOpen } from '../shell/menus';
-import { FILE_RECORDS, fileSpecOf, type DeviceRecordName } from '../data/catalogue';
+import { FILE_RECORDS, fileDefOf, type DeviceRecordName } from '../data/catalogue';
 import { accountLabel, syncAccount } from './account';
 import { changeStamp } from '../shell/change-clock';
 import { cloudSnapshot, recordNamesOf, redrawAfterMerge, saveSyncRecords } from './apply';
@@ -43,7 +43,7 @@ export const UNREADABLE_FILE = 'This file could not be read. Nothing was changed
 function deviceRecords(): DeviceRecords {
   const mem = records as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const spec of FILE_RECORDS) out[spec.file.field] = fileSpecOf(spec).out(mem[spec.name]);
+  for (const def of FILE_RECORDS) out[def.file.field] = fileDefOf(def).out(mem[def.name]);
   return out as DeviceRecords;
 }
 
@@ -106,14 +106,14 @@ async function applyImport(plan: ImportPlan): Promise<void> {
   saveSyncRecords(plan.changed);
   const mem = records as unknown as Record<string, unknown>;
   const replaced = recordNamesOf(plan.changed);
-  for (const spec of FILE_RECORDS) {
-    const file = fileSpecOf(spec);
+  for (const def of FILE_RECORDS) {
+    const file = fileDefOf(def);
     // A record its feature takes is not simply saved: it is handed over below.
     if (takers.has(file.field as DeviceRecordName)) continue;
     if (!plan.deviceChanged.includes(file.field as DeviceRecordName)) continue;
-    mem[spec.name] = file.into(plan.device[file.field as DeviceRecordName]);
-    saveRecord(spec.key, mem[spec.name] as never);
-    replaced.push(spec.name);
+    mem[def.name] = file.into(plan.device[file.field as DeviceRecordName]);
+    saveRecord(def.key, mem[def.name] as never);
+    replaced.push(def.name);
   }
   redrawAfterMerge(replaced);
   let message: string | null = null;

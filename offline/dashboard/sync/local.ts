@@ -13,7 +13,7 @@ import type { SyncRecordName, SyncRecords } from './snapshot';
 export function syncRecordsOf(r: Records, kept: KeptEntries): SyncRecords {
   const mem = r as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const spec of SYNCED) out[spec.sync.field] = syncOf(spec).out(mem[spec.name], kept);
+  for (const def of SYNCED) out[def.sync.field] = syncOf(def).out(mem[def.name], kept);
   return out as SyncRecords;
 }
 
@@ -26,7 +26,7 @@ export function intoRecords(
 ): void {
   const mem = r as unknown as Record<string, unknown>;
   for (const name of names) {
-    const spec = SYNCED_BY_FIELD.get(name);
-    if (spec) mem[spec.name] = syncOf(spec).into(s[name], kept);
+    const def = SYNCED_BY_FIELD.get(name);
+    if (def) mem[def.name] = syncOf(def).into(s[name], kept);
   }
 }

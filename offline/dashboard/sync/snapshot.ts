@@ -5,7 +5,7 @@
 import { readUploads, type Uploads } from './uploads';
 import { isObject } from '../data/guard';
 import { SYNCED, fileValueOf, type SyncFileRecords, type SyncRecords } from '../data/catalogue';
-import type { Shape } from '../data/spec';
+import type { Shape } from '../data/record-def';
 
 export const BACKUP_FILE_NAME = 'dayloom-data.json';
 export const BACKUP_APP = 'Dayloom';
@@ -25,10 +25,10 @@ export type BackupSnapshot = {
 
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
   const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
-  const late = (spec: (typeof SYNCED)[number]) => 'trailing' in spec.sync;
-  for (const spec of SYNCED) if (!late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
+  const late = (def: (typeof SYNCED)[number]) => 'trailing' in def.sync;
+  for (const def of SYNCED) if (!late(def)) out[def.sync.field] = fileValueOf(def, r[def.sync.field]);
   out.mergedUploads = mergedUploads;
-  for (const spec of SYNCED) if (late(spec)) out[spec.sync.field] = fileValueOf(spec, r[spec.sync.field]);
+  for (const def of SYNCED) if (late(def)) out[def.sync.field] = fileValueOf(def, r[def.sync.field]);
   return out as BackupSnapshot;
 }
 
@@ -82,8 +82,8 @@ export function readBackup(raw: unknown): BackupRead {
   };
   if (updatedAt !== undefined && updatedAt !== null && backup.updatedAt === 0 && updatedAt !== 0)
     skipped.push('updatedAt');
-  for (const spec of SYNCED) {
-    const { field, shape } = spec.sync;
+  for (const def of SYNCED) {
+    const { field, shape } = def.sync;
     const value = raw[field];
     if (value === undefined) continue;
     if (!fits(value, shape)) skipped.push(field);

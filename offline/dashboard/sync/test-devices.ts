@@ -404,7 +404,7 @@ function driveText(w: World): string | null {
   if (w.drive.text === null) return null;
   const raw = JSON.parse(w.drive.text) as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const spec of SYNCED) out[spec.sync.field] = formOfFile(spec, raw[spec.sync.field]);
+  for (const def of SYNCED) out[def.sync.field] = formOfFile(def, raw[def.sync.field]);
   return recordsText(out as unknown as SyncRecords);
 }
 

@@ -1,5 +1,5 @@
 /**
- * The form every stored record is declared in. A record module exports one spec; the catalogue lists them, and
+ * The form every stored record is declared in. A record module exports one definition; the catalogue lists them, and
  * loading, saving, the Drive snapshot, the write-back after a merge, the backup file and the data reset are all
  * derived from that list, so a record is never listed by hand a second time.
  */
@@ -9,7 +9,7 @@ import type { KeptEntries } from './kept';
  * How the stored text is read at start-up:
  * - 'main': JSON; text that does not parse (or restores to nothing) is copied aside under a recovery key once,
  *   and the default is used.
- * - 'lenient': JSON; absent, empty or unparseable text reads as the spec's `absent` value.
+ * - 'lenient': JSON; absent, empty or unparseable text reads as the definition's `absent` value.
  * - 'text': the raw text itself (null when absent), for the plain per-device preferences.
  */
 export type ReadMode = 'main' | 'lenient' | 'text';
@@ -31,7 +31,7 @@ export interface LoadContext {
 export type Shape = 'list' | 'map' | 'map-or-null' | 'text';
 
 /** How a record travels in the Drive snapshot. Its merge lives with the pass (`sync/pass.ts`). */
-export interface SyncSpec<T> {
+export interface SyncDef<T> {
   /** The field name in the snapshot (and in `SyncRecords`). */
   readonly field: string;
   readonly shape: Shape;
@@ -56,7 +56,7 @@ export interface SyncSpec<T> {
 }
 
 /** How a record that stays off Drive travels in the downloaded backup file ("deviceRecords"). */
-export interface FileSpec<T> {
+export interface FileDef<T> {
   /** The field name under "deviceRecords". */
   readonly field: string;
   /** The file's form of the record from memory. */
@@ -67,7 +67,7 @@ export interface FileSpec<T> {
   into(form: unknown): T;
 }
 
-export interface RecordSpec<T> {
+export interface RecordDef<T> {
   /** The field of `records` that holds it in memory. */
   readonly name: string;
   /** The short key under the account prefix "dayloom:{uid}:". */
@@ -88,12 +88,12 @@ export interface RecordSpec<T> {
   stored?(value: T, kept: KeptEntries): unknown;
   /** 'text' records: the stored text. */
   text?(value: T): string;
-  readonly sync?: SyncSpec<T>;
-  readonly file?: FileSpec<T>;
+  readonly sync?: SyncDef<T>;
+  readonly file?: FileDef<T>;
 }
 
 /** A key under the account prefix that holds no record of memory (markers, per-device bookkeeping). */
-export interface KeySpec {
+export interface KeyDef {
   readonly key: string;
   readonly write: 'store' | 'direct';
   readonly reset: boolean;
