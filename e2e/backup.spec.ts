@@ -83,12 +83,12 @@ test('a downloaded backup imported into a fresh guest brings the records back', 
     'aiConversation',
     'aiMemorySummary',
     'mergedUploads',
+    'deviceRecords',
     'checkStamps',
     'habitStartStamps',
     'habitRenames',
     'restDays',
     'restStamps',
-    'deviceRecords',
     'account',
   ]);
   expect(saved.app).toBe('Dayloom');

@@ -24,6 +24,7 @@ import {
 } from '../data/catalogue';
 import { goalId } from './merge/goals';
 import {
+  TRAILING_FIELDS,
   readBackup,
   type Backup,
   type BackupSnapshot,
@@ -55,7 +56,14 @@ export function backupFileText(
   device: DeviceRecords,
   account: FileAccount,
 ): string {
-  return JSON.stringify({ ...snapshot, deviceRecords: device, account });
+  const out: Record<string, unknown> = {};
+  const fields = snapshot as unknown as Record<string, unknown>;
+  for (const [field, value] of Object.entries(fields))
+    if (!TRAILING_FIELDS.includes(field)) out[field] = value;
+  out.deviceRecords = device;
+  for (const field of TRAILING_FIELDS) if (field in fields) out[field] = fields[field];
+  out.account = account;
+  return JSON.stringify(out);
 }
 
 /** The file's account, or null (older files have none; one of another form says nothing). */

@@ -23,9 +23,17 @@ export type BackupSnapshot = {
     mergedUploads: Uploads;
   };
 
+const late = (def: (typeof SYNCED)[number]) => 'trailing' in def.sync;
+
+/**
+ * The fields of records added after the first files were written: they follow every older field (in the
+ * snapshot after `mergedUploads`, in the backup file after `deviceRecords`), so an older file's fields keep
+ * their places and bytes.
+ */
+export const TRAILING_FIELDS: readonly string[] = SYNCED.filter(late).map((def) => def.sync.field);
+
 export function snapshotOf(r: SyncRecords, updatedAt: number, mergedUploads: Uploads): BackupSnapshot {
   const out: Record<string, unknown> = { app: BACKUP_APP, version: 1, updatedAt };
-  const late = (def: (typeof SYNCED)[number]) => 'trailing' in def.sync;
   for (const def of SYNCED) if (!late(def)) out[def.sync.field] = fileValueOf(def, r[def.sync.field]);
   out.mergedUploads = mergedUploads;
   for (const def of SYNCED) if (late(def)) out[def.sync.field] = fileValueOf(def, r[def.sync.field]);
