@@ -2,7 +2,7 @@
  * Entries that several devices edit (tick keys, habit start dates), merged by their change stamps, and the
  * rename records that carry late edits under an old habit name over to the new one. Pure: no page, no store.
  *
- * A stamp is the time of an entry's last edit from the device clock of `sync/clock.ts`. An entry may hold a
+ * A stamp is the time of an entry's last edit from the change clock of `shell/clock.ts`. An entry may hold a
  * stamp without a value: it was removed (an untick that removed the key, Reset Month, a rename or a habit
  * removal), and the removal sorts by its stamp like any value. For each key the greater stamp wins, value or
  * removal alike; a stamp on one side only wins over an entry without one; two unstamped entries follow the rule
@@ -145,42 +145,53 @@ export function renamedTo(
 }
 
 /**
- * One side's stamped tick entries with those under renamed names moved to their habit's name now. Each side is
+ * One side's stamped entries with those under renamed names moved to their habit's name now. Each side is
  * carried before the two are merged, so an entry moves whole (value or removal, with its stamp) and leaves
  * nothing under the old key: a trace left there would meet the moved entry of the same stamp on the other
  * side. At the new key the entry applies unless that key holds a newer edit. Unstamped entries have no time
- * to compare and stay. The input is returned as it is when nothing moves, else copied.
+ * to compare and stay. `split` gives a key's part before the habit name and the name (null: not a habit's
+ * key). The input is returned as it is when nothing moves, else copied.
  */
+function carry(
+  t: Readonly<Stamped>,
+  renames: Renames,
+  markers: Record<string, DeletionMarker>,
+  split: (key: string) => readonly [prefix: string, name: string] | null,
+): Stamped {
+  if (Object.keys(renames).length === 0) return t;
+  const moves: [string, string, number][] = [];
+  for (const [key, stamp] of t.stamps) {
+    const parts = split(key);
+    if (parts === null || getOwn(renames, parts[1]) === undefined) continue;
+    const to = renamedTo(parts[1], stamp, t.entries.has(key), renames, markers);
+    if (to !== null) moves.push([key, `${parts[0]}${to}`, stamp]);
+  }
+  return moved(t, moves);
+}
+
+/** Tick keys (and rest marks, which share them): the date, then the habit name. */
+function splitTickKey(key: string): readonly [string, string] | null {
+  if (Number.isNaN(tickKeyDay(key))) return null;
+  const name = tickKeyName(key);
+  return [key.slice(0, key.length - name.length), name];
+}
+
+/** One side's stamped tick entries (or rest marks) carried to the habits' names now. */
 export function carryTicks(
   t: Readonly<Stamped>,
   renames: Renames,
   markers: Record<string, DeletionMarker>,
 ): Stamped {
-  if (Object.keys(renames).length === 0) return t;
-  const moves: [string, string, number][] = [];
-  for (const [key, stamp] of t.stamps) {
-    if (Number.isNaN(tickKeyDay(key))) continue;
-    const name = tickKeyName(key);
-    if (getOwn(renames, name) === undefined) continue;
-    const to = renamedTo(name, stamp, t.entries.has(key), renames, markers);
-    if (to !== null) moves.push([key, `${key.slice(0, key.length - name.length)}${to}`, stamp]);
-  }
-  return moved(t, moves);
+  return carry(t, renames, markers, splitTickKey);
 }
 
-/** One side's stamped start dates with those under renamed names moved, as `carryTicks` does. */
+/** One side's stamped start dates (keyed by the habit name alone) carried to the habits' names now. */
 export function carryStarts(
   t: Readonly<Stamped>,
   renames: Renames,
   markers: Record<string, DeletionMarker>,
 ): Stamped {
-  if (Object.keys(renames).length === 0) return t;
-  const moves: [string, string, number][] = [];
-  for (const [name, stamp] of t.stamps) {
-    const to = renamedTo(name, stamp, t.entries.has(name), renames, markers);
-    if (to !== null) moves.push([name, to, stamp]);
-  }
-  return moved(t, moves);
+  return carry(t, renames, markers, (name) => ['', name]);
 }
 
 function moved(t: Readonly<Stamped>, moves: readonly [string, string, number][]): Stamped {
