@@ -311,6 +311,10 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
     // restyles and repaints only what changed instead of building every box.
     drawRows(body, view, screen);
     sizeColumns(body.parentElement, view.days);
+    const panel = document.getElementById('trackerPanel');
+    const rows = String(records.habits.length);
+    if (panel && panel.style.getPropertyValue('--tracker-rows') !== rows)
+      panel.style.setProperty('--tracker-rows', rows);
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
     // keyboard can still scroll the day numbers.
@@ -322,6 +326,7 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
       body.addEventListener('keydown', onGridKey);
       body.addEventListener('focusin', onGridFocus);
       wireRestGestures(body);
+      watchTrackerSight();
       bodyWired = true;
     }
   }
@@ -526,10 +531,33 @@ export function centreToday(): void {
   const wrap = document.getElementById('tableWrap');
   const cell = document.querySelector<HTMLElement>('#habitHead .today-cell');
   if (!wrap || !cell) return;
+  if (trackerSkipped === true) {
+    centreWhenShown = true;
+    return;
+  }
   const nameWidth = document.querySelector<HTMLElement>('#habitHead .habit-col')?.offsetWidth ?? 0;
   const visible = wrap.clientWidth - nameWidth;
   const left = Math.max(0, cell.offsetLeft - nameWidth - visible / 2 + cell.offsetWidth / 2);
   wrap.scrollTo({ left, behavior: 'smooth' });
+}
+
+/**
+ * Whether the browser skips drawing the tracker: on a phone it is below the Today list, out of sight, with
+ * `content-visibility: auto`, and reading its sizes then would lay out every box of the month at once. Known
+ * from the browser's own reports (null until the first); asking the elements would do that very layout.
+ */
+let trackerSkipped: boolean | null = null;
+/** A centring held back until the tracker is drawn. */
+let centreWhenShown = false;
+
+function watchTrackerSight(): void {
+  document.getElementById('trackerPanel')?.addEventListener('contentvisibilityautostatechange', (event) => {
+    trackerSkipped = (event as Event & { skipped?: boolean }).skipped === true;
+    if (!trackerSkipped && centreWhenShown) {
+      centreWhenShown = false;
+      centreToday();
+    }
+  });
 }
 
 function scheduleCentring(): void {
