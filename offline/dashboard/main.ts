@@ -263,10 +263,12 @@ function wireFeatures(): void {
   selectCurrentMonthAndYear();
   // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
-  // The number formats load the locale data when first made: here, rather than in the first drawing.
-  prepareFormats();
-  // 17. and 18. in a task of their own (below), so that loading, wiring and drawing are not one long task.
-  afterThisTask(firstDrawing);
+  // 17. and 18. in tasks of their own (below), so that loading, wiring and drawing are not one long task. The
+  //     number formats load the locale data when first made: in a task between, rather than in the drawing.
+  afterThisTask(() => {
+    prepareFormats();
+    afterThisTask(firstDrawing);
+  });
 }
 
 /**
@@ -284,17 +286,27 @@ const FIRST_FRAME_PANELS: readonly DashboardPanel[] = [
 ];
 
 /**
- * 17. First drawing of the tracker: the saved section, or the dashboard. The sections stay hidden until it is
- * done (`is-starting`), and the figures of the first frame are drawn in the same task rather than after a
- * paint: a frame with an empty grid or empty figures would shift every panel once they arrive. The panels below
- * the tracker are drawn in the tasks that follow that frame and shown once all of them are (hidden meanwhile,
- * they shift nothing when they appear), so that no task draws the whole dashboard.
+ * 17. First drawing of the tracker: the saved section, or the dashboard's grid, then its figures in the next
+ * task. The sections stay hidden until both are done (`is-starting`), so that no frame shows an empty grid or
+ * empty figures (every panel would shift once they arrive). The panels below the tracker are drawn in the tasks
+ * that follow the first frame and shown once all of them are (hidden meanwhile, they shift nothing when they
+ * appear), so that no task draws the whole dashboard.
  */
 function firstDrawing(): void {
   const main = document.querySelector('.main.is-starting');
-  const showBelow = (): void => main?.classList.remove('is-starting-below');
   try {
     restoreSection();
+  } catch (err) {
+    main?.classList.remove('is-starting', 'is-starting-below');
+    throw err;
+  }
+  afterThisTask(() => firstFigures(main));
+}
+
+/** The figures of the first frame, then 18. and 19. */
+function firstFigures(main: Element | null): void {
+  const showBelow = (): void => main?.classList.remove('is-starting-below');
+  try {
     afterAllPanelsDrawn(showBelow);
     if (main) renderQueuedStatsStaged(FIRST_FRAME_PANELS, (fn) => afterNextFrame(main, fn));
     else renderQueuedStats();
@@ -304,6 +316,7 @@ function firstDrawing(): void {
   } finally {
     main?.classList.remove('is-starting');
   }
+  grid.centreTodayOnceShown();
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
   //     would follow the sync is switched off: `googleToken()` never yields its token).

@@ -560,8 +560,22 @@ function watchTrackerSight(): void {
   });
 }
 
+/** Start-up draws the grid while the sections are still hidden (`is-starting`): today is centred once they show. */
+let centringHeld = false;
+
+/** The centring start-up held back, once the sections show. */
+export function centreTodayOnceShown(): void {
+  if (!centringHeld) return;
+  centringHeld = false;
+  scheduleCentring();
+}
+
 function scheduleCentring(): void {
   if (!document.querySelector('#habitHead .today-cell')) return;
+  if (document.querySelector('.main.is-starting')) {
+    centringHeld = true;
+    return;
+  }
   requestAnimationFrame(() => requestAnimationFrame(centreToday));
   // Layout may settle late on first paint: centre once more when the page has loaded.
   if (document.readyState !== 'complete' && !loadCentring) {
