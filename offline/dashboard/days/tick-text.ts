@@ -22,6 +22,11 @@ const SPACE = 32;
 /** Anything the reader leaves to `JSON.parse`: escapes, and control characters (tabs and newlines too). */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
 const UNUSUAL = /[\\\u0000-\u001f]/;
+/**
+ * The text is searched for them a window at a time, ahead of the entries read: once over all of it would be
+ * a long task of its own (a pattern run once is interpreted, not compiled).
+ */
+const WINDOW = 32768;
 
 function skipSpaces(text: string, i: number): number {
   while (text.charCodeAt(i) === SPACE) i++;
@@ -43,9 +48,19 @@ export class TickTextReader {
   /** Where the next entry starts; -1 before the opening brace. */
   private at = -1;
   private state: 'reading' | 'indexing' | 'done' | 'other' = 'reading';
+  /** The text before this index holds nothing `UNUSUAL`. */
+  private clean = 0;
 
-  constructor(private readonly text: string) {
-    if (UNUSUAL.test(text)) this.state = 'other';
+  constructor(private readonly text: string) {}
+
+  /** True when the text up to `end` (exclusive) holds nothing `UNUSUAL`, searching further as needed. */
+  private cleanUpTo(end: number): boolean {
+    while (this.clean < end) {
+      const to = Math.min(this.text.length, Math.max(end, this.clean + WINDOW));
+      if (UNUSUAL.test(this.text.slice(this.clean, to))) return false;
+      this.clean = to;
+    }
+    return true;
   }
 
   /**
@@ -78,7 +93,7 @@ export class TickTextReader {
     for (let n = 1; ; n++) {
       if (t.charCodeAt(i) !== QUOTE) return this.other();
       const close = t.indexOf('"', i + 1);
-      if (close < 0) return this.other();
+      if (close < 0 || !this.cleanUpTo(close)) return this.other();
       const key = t.slice(i + 1, close);
       if (digitsOnly(key)) return this.other();
       i = skipSpaces(t, close + 1);

@@ -263,10 +263,19 @@ function drawRows(body: HTMLTableSectionElement, view: MonthView, screen: Screen
   for (const child of Array.from(body.childNodes))
     if (!(child instanceof HTMLTableRowElement)) child.remove();
   while (rows.length > habits.length) rows[rows.length - 1].remove();
+  // New rows are drawn before they join the page, together: their attributes then restyle nothing one by one.
+  const added = document.createDocumentFragment();
   habits.forEach((habit, i) => {
-    const tr = rows[i] ?? body.appendChild(document.createElement('tr'));
+    const old = rows[i];
+    if (old) {
+      drawRow(old, habit, i, view);
+      return;
+    }
+    const tr = document.createElement('tr');
     drawRow(tr, habit, i, view);
+    added.appendChild(tr);
   });
+  if (added.childNodes.length > 0) body.appendChild(added);
 }
 
 /** Column widths of the fixed-layout table: the name column, then one column per day. */
