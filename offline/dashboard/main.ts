@@ -298,6 +298,7 @@ function firstDrawing(): void {
     restoreSection();
   } catch (err) {
     main?.classList.remove('is-starting', 'is-starting-below');
+    document.getElementById('sidebar')?.removeAttribute('inert');
     throw err;
   }
   afterThisTask(() => firstFigures(main));
@@ -315,6 +316,7 @@ function firstFigures(main: Element | null): void {
     throw err;
   } finally {
     main?.classList.remove('is-starting');
+    document.getElementById('sidebar')?.removeAttribute('inert');
   }
   grid.centreTodayOnceShown();
   refreshAdSuppression();
