@@ -297,7 +297,7 @@ function firstDrawing(): void {
   try {
     restoreSection();
   } catch (err) {
-    main?.classList.remove('is-starting', 'is-starting-below');
+    main?.classList.remove('is-starting', 'is-starting-below', 'is-starting-tracker');
     document.getElementById('sidebar')?.removeAttribute('inert');
     throw err;
   }
@@ -318,7 +318,13 @@ function firstFigures(main: Element | null): void {
     main?.classList.remove('is-starting');
     document.getElementById('sidebar')?.removeAttribute('inert');
   }
-  grid.centreTodayOnceShown();
+  // On a phone the tracker's boxes are drawn in the frame after the first; today is centred once they are.
+  const showTracker = (): void => {
+    main?.classList.remove('is-starting-tracker');
+    grid.centreTodayOnceShown();
+  };
+  if (main) afterNextFrame(main, showTracker);
+  else showTracker();
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
   //     would follow the sync is switched off: `googleToken()` never yields its token).

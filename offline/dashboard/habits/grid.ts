@@ -540,6 +540,10 @@ export function centreToday(): void {
   const wrap = document.getElementById('tableWrap');
   const cell = document.querySelector<HTMLElement>('#habitHead .today-cell');
   if (!wrap || !cell) return;
+  if (startingUp()) {
+    centringHeld = true;
+    return;
+  }
   if (trackerSkipped === true) {
     centreWhenShown = true;
     return;
@@ -569,8 +573,12 @@ function watchTrackerSight(): void {
   });
 }
 
-/** Start-up draws the grid while the sections are still hidden (`is-starting`): today is centred once they show. */
+/** Start-up draws the grid while the sections are still hidden (`is-starting`), and on a phone its boxes a frame after the rest (`is-starting-tracker`): today is centred once they show. */
 let centringHeld = false;
+
+function startingUp(): boolean {
+  return document.querySelector('.main.is-starting, .main.is-starting-tracker') !== null;
+}
 
 /** The centring start-up held back, once the sections show. */
 export function centreTodayOnceShown(): void {
@@ -581,7 +589,7 @@ export function centreTodayOnceShown(): void {
 
 function scheduleCentring(): void {
   if (!document.querySelector('#habitHead .today-cell')) return;
-  if (document.querySelector('.main.is-starting')) {
+  if (startingUp()) {
     centringHeld = true;
     return;
   }
