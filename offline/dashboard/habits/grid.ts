@@ -122,6 +122,8 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
   if (document.visibilityState === 'hidden' || rows.length !== count || body.childNodes.length !== count)
     return null;
   if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
+  // A tracker the browser skips has nothing on the screen, and measuring it would lay out every box.
+  if (trackerSkipped === true) return null;
   const first = rows[0].getBoundingClientRect();
   const day1 = rows[0].cells[1]?.getBoundingClientRect();
   const wrap = document.getElementById('tableWrap')?.getBoundingClientRect();
@@ -633,7 +635,8 @@ export function resetMonth(): void {
   const removed = clearMonthTicks(records.habits, year, month);
   const rests = clearMonthRests(records.habits, year, month);
   saveStateWhenIdle();
-  renderCalendar();
+  // Every box of the month changes: the ones on the screen now, the others right after the next paint.
+  renderCalendar({ screenFirst: true });
   toast(MONTH_RESET_TEXT, {
     label: 'Undo',
     ms: MONTH_RESET_UNDO_MS,
@@ -641,7 +644,7 @@ export function resetMonth(): void {
       restoreTicks(removed);
       restoreRests(rests);
       saveStateWhenIdle();
-      renderCalendar();
+      renderCalendar({ screenFirst: true });
     },
   });
 }
