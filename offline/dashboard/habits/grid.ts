@@ -21,6 +21,7 @@ import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
 import { setSectionRows } from './kept-children';
+import type { CalendarOptions } from '../shell/hooks';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
 export let renderedDay: number | null = null;
@@ -139,6 +140,25 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
     from: Math.floor((left - day1.left) / day1.width) + 1 - SCREEN_MARGIN,
     to: Math.ceil((right - day1.left) / day1.width) + SCREEN_MARGIN,
   };
+}
+
+/**
+ * The rows from `range[0]` to `range[1]` (either way round) drawn whole now, the others after the next paint:
+ * a reorder changes only the rows between the habit's old and new place. Null when the body does not hold one
+ * plain row per habit.
+ */
+function rowsArea(
+  body: HTMLTableSectionElement,
+  count: number,
+  range: readonly [number, number],
+): ScreenArea | null {
+  if (body.rows.length !== count || body.childNodes.length !== count) return null;
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return null;
+  const lo = Math.min(range[0], range[1]);
+  const hi = Math.max(range[0], range[1]);
+  const later = new Set<number>();
+  for (let i = 1; i < count; i++) if (i < lo || i > hi) later.add(i);
+  return { later, from: 1, to: 31 };
 }
 
 /**
@@ -287,7 +307,7 @@ function sizeColumns(table: HTMLElement | null, days: number): void {
 }
 
 /** Full redraw of the grid, then the statistics (after the grid has painted). */
-export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
+export function renderCalendar(options: CalendarOptions = {}): void {
   const today = todayUTC();
   renderedDay = today;
   if (activeSectionId() !== 'dashboard') {
@@ -299,7 +319,11 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
   const { year, month } = selYM();
   if (head && body instanceof HTMLTableSectionElement) {
     // Read before anything changes, so that reading it lays nothing out.
-    const screen = options.screenFirst ? screenArea(body, records.habits.length) : null;
+    const screen = options.screenFirst
+      ? screenArea(body, records.habits.length)
+      : options.rows
+        ? rowsArea(body, records.habits.length, options.rows)
+        : null;
     const view = monthView(year, month, today);
     setSectionRows(
       head as HTMLTableSectionElement,
