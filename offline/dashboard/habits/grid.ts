@@ -108,6 +108,8 @@ interface ScreenArea {
   later: Set<number>;
   from: number;
   to: number;
+  /** The rows not left for later are drawn whole now (every day), and not again after the paint. */
+  whole?: boolean;
 }
 
 /** Rows and day columns this far beyond the screen's edges are drawn with the ones on it. */
@@ -158,7 +160,7 @@ function rowsArea(
   const hi = Math.max(range[0], range[1]);
   const later = new Set<number>();
   for (let i = 1; i < count; i++) if (i < lo || i > hi) later.add(i);
-  return { later, from: 1, to: 31 };
+  return { later, from: 1, to: 31, whole: true };
 }
 
 /**
@@ -267,13 +269,16 @@ function drawRows(body: HTMLTableSectionElement, view: MonthView, screen: Screen
   const habits = records.habits;
   if (screen && body.rows.length === habits.length) {
     habits.forEach((habit, i) => {
-      if (!screen.later.has(i)) drawRow(body.rows[i], habit, i, view, i === 0 ? null : screen);
+      if (!screen.later.has(i))
+        drawRow(body.rows[i], habit, i, view, i === 0 || screen.whole ? null : screen);
     });
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (run !== rowsRun) return;
         const now = records.habits;
         now.forEach((habit, i) => {
+          // A row drawn whole already keeps what was done to it since (the selection of a keyboard move).
+          if (screen.whole && !screen.later.has(i)) return;
           if (body.rows[i]) drawRow(body.rows[i], habit, i, view);
         });
       }, 0),
