@@ -15,7 +15,7 @@ import { stampStarts } from '../shell/entry-stamps';
 import { habitRestKeys, restoreRests } from './rest-days';
 import { stampMarker } from '../shell/markers';
 import type { GoalRecord } from '../shell/records';
-import { renderManageList } from './manage';
+import { redrawCardsAt, renderManageList } from './manage';
 import { followHabitRename, removeHabitReminders, restoreHabitReminders } from '../reminders/habit-reminder';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
@@ -25,9 +25,9 @@ export function addHabitFromField(input: HTMLInputElement): void {
   input.value = '';
   saveStateWhenIdle();
   hooks.renderCalendar();
-  // The cards at once (the statistics redraw comes after the next paint), so that the new one can be shown.
-  renderManageList();
+  // The new card at once (the statistics redraw comes after the next paint), so that it can be shown.
   const index = records.habits.indexOf(name);
+  redrawCardsAt(index, 0, 1);
   document
     .querySelector(`#manageList .habit-card[data-index="${index}"]`)
     ?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
