@@ -118,9 +118,9 @@ export function confirmRemoveHabit(name: string): void {
       if (!removed) return;
       saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
-      // The cards at once, not after the next paint: focus, given back when the dialog closes, must find the
-      // removed card gone.
-      renderManageList();
+      // The card goes at once, not after the next paint: focus, given back when the dialog closes, must find
+      // it gone.
+      redrawCardsAt(removed.index, 1, 0);
       document.getElementById('manageTitle')?.focus();
       const undo = {
         label: 'Undo',
