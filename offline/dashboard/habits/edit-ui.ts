@@ -186,7 +186,7 @@ export function startHabitEdit(nameEl: HTMLElement): void {
 }
 
 /**
- * Finishes an inline edit. The cards are redrawn at once when the field is still shown after success (the
+ * Finishes an inline edit. The renamed card is redrawn at once when the field is still shown after success (the
  * statistics redraw a rename asks for comes after the next paint; focus must find the card's name now, and
  * that redraw gives it back to the same place), or after a refusal unless `keepInvalid`.
  */
@@ -202,6 +202,8 @@ export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): 
   // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
   closed.add(input);
   const ok = renameHabit(oldName, input.value);
-  if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
+  // The renamed card alone: the others are as they were until the statistics redraw draws them all.
+  if (ok && input.isConnected) redrawCardsAt(Number(card?.dataset.index), 1, 1);
+  else if (!ok && !keepInvalid) renderManageList();
   else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
 }
