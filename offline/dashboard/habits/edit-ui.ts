@@ -150,7 +150,8 @@ const closed = new WeakSet<HTMLInputElement>();
 function focusCardName(index: number): void {
   document
     .querySelector<HTMLElement>(`#manageList .habit-card[data-index="${index}"] .habit-card-name`)
-    ?.focus();
+    // The name was on the screen, being edited: nothing to scroll, and no layout to force for it.
+    ?.focus({ preventScroll: true });
 }
 
 /** Turns a card's name into a text field holding the name, focused with all text selected. */

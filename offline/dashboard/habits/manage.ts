@@ -14,8 +14,8 @@ import { donutSVG, radarSVG } from '../charts/shapes';
 import { miniBarsSVG } from '../charts/bars';
 import { habitColor } from '../charts/format';
 import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from '../days/days';
-import { computeLifetime, firstTickOf, habitPct, habitTicksInMonth } from '../stats/ticks';
-import { streakFor, type Streak } from '../stats/streaks';
+import { computeLifetime, habitPct, habitTicksInMonth } from '../stats/ticks';
+import { habitStreak, streakFor, type Streak } from '../stats/streaks';
 import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
 import { habitReminder } from '../reminders/habit-links';
@@ -205,7 +205,7 @@ export function redrawCardsAt(start: number, removed: number, added: number): vo
   for (let i = start; i < start + added; i++) {
     const habit = habits[i];
     if (habit === undefined) break;
-    const streak = streakFor(habit, firstTickOf(habit, today), today);
+    const streak = habitStreak(habit, today);
     cards.push(habitCard(habit, i, year, month, today, streak).value);
   }
   if (habits.length === 0) cards.push(html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value);

@@ -108,24 +108,6 @@ function scanIndex(checks: TickMap, today: number): TickScan {
   return { per, first, today };
 }
 
-/**
- * Day number of a habit's earliest tick up to today (as the scan finds it), or null when it has none: one
- * habit's figures without scanning every habit's ticks.
- */
-export function firstTickOf(habit: string, today: number = todayUTC()): number | null {
-  const checks = records.checks;
-  if (!(checks instanceof TickMap)) return scanTicks(checks, today).per.get(habit)?.first ?? null;
-  let first: number | null = null;
-  const byDay = checks.tickedDays().get(habit);
-  if (byDay) {
-    for (const at of byDay.keys()) {
-      const day = at * DAY_MS;
-      if (day <= today && (first === null || day < first)) first = day;
-    }
-  }
-  return first;
-}
-
 /** Day number of a habit's stored start date; NaN when it has none or the stored value is not a date. */
 export function storedStartDay(habit: string): number {
   const value = getOwn(records.habitStarts, habit);
