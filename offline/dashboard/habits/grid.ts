@@ -125,8 +125,13 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
   if (document.visibilityState === 'hidden' || rows.length !== count || body.childNodes.length !== count)
     return null;
   if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
-  // A tracker the browser skips has nothing on the screen, and measuring it would lay out every box.
-  if (trackerSkipped === true) return null;
+  // A tracker the browser skips has nothing on the screen, and measuring it would lay out every box: only the
+  // first row (the tab stop) is drawn now, the others right after the next paint.
+  if (trackerSkipped === true) {
+    const later = new Set<number>();
+    for (let i = 1; i < count; i++) later.add(i);
+    return { later, from: 1, to: 31 };
+  }
   const first = rows[0].getBoundingClientRect();
   const day1 = rows[0].cells[1]?.getBoundingClientRect();
   const wrap = document.getElementById('tableWrap')?.getBoundingClientRect();
