@@ -185,6 +185,53 @@ test.describe('tick grid', () => {
     });
   }
 
+  test('after a Reset Month and a keyboard reorder of thirty habits on a short phone, every row ends up as a fresh page draws it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 480 });
+    await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
+    const habits = Array.from({ length: 30 }, (_, i) => `Habit ${i + 1}`);
+    const checks: Record<string, boolean> = { '2025-2-3-Habit 30': true };
+    for (const h of habits) for (const d of [1, 4, 6]) checks[`2025-3-${d}-${h}`] = true;
+    await seedUser(page, USER, {
+      habits,
+      'habit-start': Object.fromEntries(habits.map((h) => [h, '2025-01-01'])),
+      checks,
+    });
+    // Every element with its attributes (the roving tab stop aside) and ticked state, after a frame and a task.
+    const grid = () =>
+      page.evaluate(async () => {
+        await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+        return Array.from(document.querySelectorAll('#habitHead *, #habitBody *'), (el) => {
+          const attrs = el.getAttributeNames().filter((n) => n !== 'tabindex');
+          const text = attrs.sort().map((n) => `${n}=${el.getAttribute(n)}`);
+          const state = el instanceof HTMLInputElement ? ` checked:${el.checked}` : '';
+          return `${el.tagName} ${text.join(' ')}${state} ${el.children.length ? '' : el.textContent}`;
+        });
+      });
+    const afterReload = async () => {
+      await page.goto('/dashboard.html');
+      return grid();
+    };
+    await page.goto('/dashboard.html');
+    await page.click('#resetMonthBtn');
+    await expect(page.locator('#habitBody input:checked')).toHaveCount(0);
+    const reset = await grid();
+    await expect.poll(() => readChecks(page)).toEqual({ '2025-2-3-Habit 30': true });
+    expect(await afterReload()).toEqual(reset);
+
+    await page.locator('#habitBody .habit-name').first().dblclick();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const moved = await grid();
+    const names = await page.locator('#habitBody .habit-name').allTextContents();
+    expect(names.slice(0, 5)).toEqual(['Habit 2', 'Habit 3', 'Habit 4', 'Habit 1', 'Habit 5']);
+    await expect
+      .poll(async () => JSON.parse((await readStorage(page, key('habits'))) ?? '[]')[3])
+      .toBe('Habit 1');
+    expect(await afterReload()).toEqual(moved);
+  });
+
   test('a tick followed at once by leaving the page is still saved', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2025, 2, 7, 10, 0));
     await seedUser(page, USER, { habits: ['A'], 'habit-start': { A: '2025-03-01' } });

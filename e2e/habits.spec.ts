@@ -170,6 +170,54 @@ test.describe('habit list editing', () => {
     await expect(box(page, 'Run', 6)).not.toBeChecked();
   });
 
+  test('after a removal, an add and a rename, the cards act on their own habit at once and end up as a fresh page draws them', async ({
+    page,
+  }) => {
+    const checks: Record<string, boolean> = {};
+    for (const h of ['A', 'B', 'C', 'D']) for (const d of [1, 2, 5, 6]) checks[`2025-3-${d}-${h}`] = true;
+    checks['2025-2-27-C'] = true;
+    checks['2025-2-28-C'] = true;
+    await openDashboard(page, ['A', 'B', 'C', 'D'], { checks });
+    await openHabits(page);
+    // Cards, donut and radar as elements with their attributes (a ring's sweep, an inline style, aside).
+    const drawn = () =>
+      page.evaluate(async () => {
+        await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+        const parts = document.querySelectorAll('#manageList *, #habitDonut *, #habitShapeRadar *');
+        return Array.from(parts, (el) => {
+          const names = el.getAttributeNames().filter((n) => !(n === 'style' && el instanceof SVGElement));
+          const attrs = names.sort().map((n) => `${n}=${el.getAttribute(n)}`);
+          return `${el.tagName} ${attrs.join(' ')} ${el.children.length ? '' : el.textContent}`;
+        });
+      });
+
+    await card(page, 'B').getByRole('button', { name: 'Remove B' }).click();
+    await page.locator('[data-modal-ok]').click();
+    // The card after it is at once the one its button acts on.
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLElement>('#manageList .habit-card[data-index="1"] [data-remove-habit]')!
+        .click(),
+    );
+    await expect(page.locator('.modal .modal-title')).toContainText('Remove "C"?');
+    await page.locator('[data-modal-cancel]').click();
+
+    const field = page.getByPlaceholder('Example: Meditation');
+    await field.fill('E');
+    await field.press('Enter');
+    await card(page, 'D').locator('.habit-card-name').dblclick();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Dee');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#manageList .habit-card-name')).toHaveText(['A', 'C', 'Dee', 'E']);
+    const live = await drawn();
+    await expect.poll(() => stored(page, 'habits')).toEqual(['A', 'C', 'Dee', 'E']);
+    await page.reload();
+    await openHabits(page);
+    await expect(page.locator('#manageList .habit-card')).toHaveCount(4);
+    expect(await drawn()).toEqual(live);
+  });
+
   test('"Add Habit" says so and brings the new card into view', async ({ page }) => {
     const many = Array.from({ length: 14 }, (_, i) => `Habit ${i + 1}`);
     await openDashboard(page, many);

@@ -15,7 +15,7 @@ import { stampStarts } from '../shell/entry-stamps';
 import { habitRestKeys, restoreRests } from './rest-days';
 import { stampMarker } from '../shell/markers';
 import type { GoalRecord } from '../shell/records';
-import { renderManageList } from './manage';
+import { redrawCardsAt, renderManageList } from './manage';
 import { followHabitRename, removeHabitReminders, restoreHabitReminders } from '../reminders/habit-reminder';
 
 /** Adds the typed habit; an empty or listed name is ignored without a message. */
@@ -25,9 +25,9 @@ export function addHabitFromField(input: HTMLInputElement): void {
   input.value = '';
   saveStateWhenIdle();
   hooks.renderCalendar();
-  // The cards at once (the statistics redraw comes after the next paint), so that the new one can be shown.
-  renderManageList();
+  // The new card at once (the statistics redraw comes after the next paint), so that it can be shown.
   const index = records.habits.indexOf(name);
+  redrawCardsAt(index, 0, 1);
   document
     .querySelector(`#manageList .habit-card[data-index="${index}"]`)
     ?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
@@ -118,9 +118,9 @@ export function confirmRemoveHabit(name: string): void {
       if (!removed) return;
       saveStateWhenIdle(saveGoals);
       hooks.renderCalendar();
-      // The cards at once, not after the next paint: focus, given back when the dialog closes, must find the
-      // removed card gone.
-      renderManageList();
+      // The card goes at once, not after the next paint: focus, given back when the dialog closes, must find
+      // it gone.
+      redrawCardsAt(removed.index, 1, 0);
       document.getElementById('manageTitle')?.focus();
       const undo = {
         label: 'Undo',
@@ -150,7 +150,8 @@ const closed = new WeakSet<HTMLInputElement>();
 function focusCardName(index: number): void {
   document
     .querySelector<HTMLElement>(`#manageList .habit-card[data-index="${index}"] .habit-card-name`)
-    ?.focus();
+    // The name was on the screen, being edited: nothing to scroll, and no layout to force for it.
+    ?.focus({ preventScroll: true });
 }
 
 /** Turns a card's name into a text field holding the name, focused with all text selected. */
@@ -186,7 +187,7 @@ export function startHabitEdit(nameEl: HTMLElement): void {
 }
 
 /**
- * Finishes an inline edit. The cards are redrawn at once when the field is still shown after success (the
+ * Finishes an inline edit. The renamed card is redrawn at once when the field is still shown after success (the
  * statistics redraw a rename asks for comes after the next paint; focus must find the card's name now, and
  * that redraw gives it back to the same place), or after a refusal unless `keepInvalid`.
  */
@@ -202,6 +203,8 @@ export function commitHabitEdit(input: HTMLInputElement, keepInvalid: boolean): 
   // Closed for the duration: a successful rename redraws (and so removes the field) from inside renameHabit.
   closed.add(input);
   const ok = renameHabit(oldName, input.value);
-  if ((ok && input.isConnected) || (!ok && !keepInvalid)) renderManageList();
+  // The renamed card alone: the others are as they were until the statistics redraw draws them all.
+  if (ok && input.isConnected) redrawCardsAt(Number(card?.dataset.index), 1, 1);
+  else if (!ok && !keepInvalid) renderManageList();
   else if (!ok) closed.delete(input); // refused on Enter: the field stays open for another try
 }

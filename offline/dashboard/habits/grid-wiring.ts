@@ -6,6 +6,7 @@ import './dashboard.css';
 import { midnightCheck, renderCalendar as drawCalendar, resetMonth } from './grid';
 export { centreTodayOnceShown } from './grid';
 import { renderStats as drawStats } from '../redraw/hub';
+import type { CalendarOptions } from '../shell/hooks';
 
 /** The roll-over check runs this often; a new day unlocks within one period. */
 export const MIDNIGHT_CHECK_MS = 60000;
@@ -24,7 +25,7 @@ export function wireMidnightTimer(): void {
 }
 
 /** Rebuilds the month grid, then the statistics. */
-export function renderCalendar(options?: { screenFirst?: boolean }): void {
+export function renderCalendar(options?: CalendarOptions): void {
   drawCalendar(options);
 }
 

@@ -21,6 +21,7 @@ import { saveStateWhenIdle } from '../shell/save';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
 import { setSectionRows } from './kept-children';
+import type { CalendarOptions } from '../shell/hooks';
 
 /** Day number of today at the last `renderCalendar`; null before the first. */
 export let renderedDay: number | null = null;
@@ -107,6 +108,8 @@ interface ScreenArea {
   later: Set<number>;
   from: number;
   to: number;
+  /** The rows not left for later are drawn whole now (every day), and not again after the paint. */
+  whole?: boolean;
 }
 
 /** Rows and day columns this far beyond the screen's edges are drawn with the ones on it. */
@@ -122,6 +125,13 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
   if (document.visibilityState === 'hidden' || rows.length !== count || body.childNodes.length !== count)
     return null;
   if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
+  // A tracker the browser skips has nothing on the screen, and measuring it would lay out every box: only the
+  // first row (the tab stop) is drawn now, the others right after the next paint.
+  if (trackerSkipped === true) {
+    const later = new Set<number>();
+    for (let i = 1; i < count; i++) later.add(i);
+    return { later, from: 1, to: 31 };
+  }
   const first = rows[0].getBoundingClientRect();
   const day1 = rows[0].cells[1]?.getBoundingClientRect();
   const wrap = document.getElementById('tableWrap')?.getBoundingClientRect();
@@ -137,6 +147,25 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
     from: Math.floor((left - day1.left) / day1.width) + 1 - SCREEN_MARGIN,
     to: Math.ceil((right - day1.left) / day1.width) + SCREEN_MARGIN,
   };
+}
+
+/**
+ * The rows from `range[0]` to `range[1]` (either way round) drawn whole now, the others after the next paint:
+ * a reorder changes only the rows between the habit's old and new place. Null when the body does not hold one
+ * plain row per habit.
+ */
+function rowsArea(
+  body: HTMLTableSectionElement,
+  count: number,
+  range: readonly [number, number],
+): ScreenArea | null {
+  if (body.rows.length !== count || body.childNodes.length !== count) return null;
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return null;
+  const lo = Math.min(range[0], range[1]);
+  const hi = Math.max(range[0], range[1]);
+  const later = new Set<number>();
+  for (let i = 1; i < count; i++) if (i < lo || i > hi) later.add(i);
+  return { later, from: 1, to: 31, whole: true };
 }
 
 /**
@@ -245,13 +274,16 @@ function drawRows(body: HTMLTableSectionElement, view: MonthView, screen: Screen
   const habits = records.habits;
   if (screen && body.rows.length === habits.length) {
     habits.forEach((habit, i) => {
-      if (!screen.later.has(i)) drawRow(body.rows[i], habit, i, view, i === 0 ? null : screen);
+      if (!screen.later.has(i))
+        drawRow(body.rows[i], habit, i, view, i === 0 || screen.whole ? null : screen);
     });
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (run !== rowsRun) return;
         const now = records.habits;
         now.forEach((habit, i) => {
+          // A row drawn whole already keeps what was done to it since (the selection of a keyboard move).
+          if (screen.whole && !screen.later.has(i)) return;
           if (body.rows[i]) drawRow(body.rows[i], habit, i, view);
         });
       }, 0),
@@ -294,7 +326,7 @@ function sizeColumns(table: HTMLElement | null, days: number): void {
 }
 
 /** Full redraw of the grid, then the statistics (after the grid has painted). */
-export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
+export function renderCalendar(options: CalendarOptions = {}): void {
   const today = todayUTC();
   renderedDay = today;
   if (activeSectionId() !== 'dashboard') {
@@ -306,7 +338,11 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
   const { year, month } = selYM();
   if (head && body instanceof HTMLTableSectionElement) {
     // Read before anything changes, so that reading it lays nothing out.
-    const screen = options.screenFirst ? screenArea(body, records.habits.length) : null;
+    const screen = options.screenFirst
+      ? screenArea(body, records.habits.length)
+      : options.rows
+        ? rowsArea(body, records.habits.length, options.rows)
+        : null;
     const view = monthView(year, month, today);
     setSectionRows(
       head as HTMLTableSectionElement,
@@ -650,7 +686,8 @@ export function resetMonth(): void {
   const removed = clearMonthTicks(records.habits, year, month);
   const rests = clearMonthRests(records.habits, year, month);
   saveStateWhenIdle();
-  renderCalendar();
+  // Every box of the month changes: the ones on the screen now, the others right after the next paint.
+  renderCalendar({ screenFirst: true });
   toast(MONTH_RESET_TEXT, {
     label: 'Undo',
     ms: MONTH_RESET_UNDO_MS,
@@ -658,7 +695,7 @@ export function resetMonth(): void {
       restoreTicks(removed);
       restoreRests(rests);
       saveStateWhenIdle();
-      renderCalendar();
+      renderCalendar({ screenFirst: true });
     },
   });
 }

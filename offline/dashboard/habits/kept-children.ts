@@ -172,6 +172,34 @@ export function setKeptChildren(
   return fresh;
 }
 
+/**
+ * Puts the children drawn from `markup` in place of `deleteCount` children from `start`, as a `setKeptChildren`
+ * with that list would, without building or comparing the markup of the others (one card added, renamed or
+ * removed among fifty). Returns the new children, or null (nothing changed) when the container was not drawn
+ * by `setKeptChildren`, holds other children than it drew, or the range is not inside it: the caller then
+ * draws the whole list.
+ */
+export function spliceKeptChildren(
+  container: HTMLElement,
+  start: number,
+  deleteCount: number,
+  markup: string[],
+): Element[] | null {
+  const before = drawn.get(container);
+  const live = container.children;
+  if (!before || live.length !== before.children.length || start < 0 || start + deleteCount > live.length)
+    return null;
+  // Changes others made until now still count at the next redraw; this one's own do not.
+  before.seen.push(...takeRecords(before.observer));
+  const fresh = parseChildren(container, markup.join(''));
+  const at = live[start + deleteCount] ?? null;
+  for (let i = 0; i < deleteCount; i++) container.removeChild(live[start]);
+  for (const child of fresh) container.insertBefore(child, at);
+  takeRecords(before.observer);
+  before.children.splice(start, deleteCount, ...markup);
+  return fresh;
+}
+
 /** Sets the rows of a `thead` or `tbody` from the markup of each row. */
 export function setSectionRows(
   section: HTMLTableSectionElement,

@@ -7,7 +7,7 @@
 import './manage.css';
 import { records } from '../shell/records';
 import { html, joinMarkup, raw, type Markup } from '../shell/html';
-import { setKeptChildren } from './kept-children';
+import { setKeptChildren, spliceKeptChildren } from './kept-children';
 import { animateRings } from '../charts/animate';
 import { ringSVG } from '../charts/dials';
 import { donutSVG, radarSVG } from '../charts/shapes';
@@ -15,7 +15,7 @@ import { miniBarsSVG } from '../charts/bars';
 import { habitColor } from '../charts/format';
 import { DAY_MS, daysIn, elapsedDays, fmtDate, keyFor, todayUTC } from '../days/days';
 import { computeLifetime, habitPct, habitTicksInMonth } from '../stats/ticks';
-import { streakFor } from '../stats/streaks';
+import { habitStreak, streakFor, type Streak } from '../stats/streaks';
 import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
 import { habitReminder } from '../reminders/habit-links';
@@ -68,10 +68,9 @@ function habitCard(
   year: number,
   month: number,
   today: number,
-  stats: StatsContext,
+  streak: Streak,
 ): Markup {
   const color = habitColor(habit, records.habits);
-  const streak = stats.streaks.get(habit) ?? streakFor(habit, stats.life.first, today);
   const pct = habitPct(habit, year, month, today);
   return html`<article class="habit-card" data-index="${index}" tabindex="0"
     aria-label="${habit}. Double-click the card to reorder with arrow keys; hold and drag to move.">
@@ -147,7 +146,10 @@ export function renderManageList(stats: StatsContext = buildContext(computeLifet
     const cards =
       habits.length === 0
         ? [html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value]
-        : habits.map((h, i) => habitCard(h, i, year, month, today, stats).value);
+        : habits.map((h, i) => {
+            const streak = stats.streaks.get(h) ?? streakFor(h, stats.life.first, today);
+            return habitCard(h, i, year, month, today, streak).value;
+          });
     const fresh = setKeptChildren(list, cards, { ignore: isRingSweep });
     // A kept card keeps its focus (and a focus call would lay the page out for nothing).
     if (focused && !focused.el.isConnected) restoreFocus(list, focused);
@@ -176,4 +178,48 @@ export function renderManageList(stats: StatsContext = buildContext(computeLifet
       'Habit shape this month',
     );
   }
+}
+
+/**
+ * Brings the cards to the habits at once after an edit of one place in the list: `removed` cards from `start`
+ * give way to the cards of the habits now from `start` to `start + added - 1`, each with its own figures, and
+ * the cards after them take their new places. The statistics redraw the edit queued for after the next paint
+ * then draws every card, the donut and the radar from the records (and finds the fresh cards as they are);
+ * until then only the colours of cards that moved up a place lag. When the list was not drawn card by card,
+ * it is drawn whole.
+ */
+export function redrawCardsAt(start: number, removed: number, added: number): void {
+  const list = document.getElementById('manageList');
+  if (!list) return;
+  const habits = records.habits;
+  const was = habits.length - added + removed;
+  // An empty list holds its note in place of cards.
+  const drop = was === 0 ? 1 : removed;
+  if (list.children.length !== Math.max(was, 1)) {
+    renderManageList();
+    return;
+  }
+  const today = todayUTC();
+  const { year, month } = selYM();
+  const cards: string[] = [];
+  for (let i = start; i < start + added; i++) {
+    const habit = habits[i];
+    if (habit === undefined) break;
+    const streak = habitStreak(habit, today);
+    cards.push(habitCard(habit, i, year, month, today, streak).value);
+  }
+  if (habits.length === 0) cards.push(html`<p class="manage-empty">${EMPTY_LIST_TEXT}</p>`.value);
+  const fresh = spliceKeptChildren(list, start, drop, cards);
+  if (!fresh) {
+    renderManageList();
+    return;
+  }
+  if (removed !== added) {
+    const live = list.children;
+    for (let i = start + cards.length; i < live.length; i++) {
+      const card = live[i] as HTMLElement;
+      if (card.dataset.index !== undefined) card.dataset.index = String(i);
+    }
+  }
+  for (const card of fresh) animateRings(card);
 }

@@ -92,7 +92,8 @@ export function selectForReorder(el: HTMLElement | null, hint: 'keys' | 'pointer
 export function moveHabit(from: number, to: number, restoreFocus: 'table' | boolean): void {
   if (!moveHabitInList(records.habits, from, to)) return;
   saveStateWhenIdle();
-  hooks.renderCalendar();
+  // Only the rows from the old place to the new one change.
+  hooks.renderCalendar({ rows: [from, to] });
   if (restoreFocus === 'table') selectForReorder(gridNameCell(to), false);
   else if (restoreFocus === true) {
     // The cards are the statistics redraw's, which waits for a paint: draw them now to focus the moved one.

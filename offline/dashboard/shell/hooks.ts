@@ -3,10 +3,19 @@
  * fills them in with the real renderers before anything is drawn.
  */
 
+export interface CalendarOptions {
+  screenFirst?: boolean;
+  rows?: readonly [number, number];
+}
+
 export interface DrawHooks {
   /** Rebuilds the month grid, then runs `renderStats`. */
-  /** `screenFirst`: the rows off screen may follow right after the next paint (a month change). */
-  renderCalendar: (options?: { screenFirst?: boolean }) => void;
+  /**
+   * `screenFirst`: the rows off screen may follow right after the next paint (a month change). `rows`: only
+   * the rows in this range (first and last position) changed; the others are checked right after the next
+   * paint (a reorder).
+   */
+  renderCalendar: (options?: CalendarOptions) => void;
   /** Recomputes the statistics and draws the active section. */
   renderStats: () => void;
   /** Draws the daily task page. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { records } from '../shell/records';
 import { buildContext, getGaugeZone } from './context';
-import { monthlyStreakFor, streakFor } from './streaks';
+import { habitStreak, monthlyStreakFor, streakFor } from './streaks';
 import { computeLifetime } from './ticks';
 import { computeBadges } from '../habits/badges';
 import { day, freshRecords, run, tick } from './test-support';
@@ -43,6 +43,22 @@ describe('lifetime streaks', () => {
       totalTicks: 0,
     });
   });
+});
+
+test("one habit's streaks from the day index are the ones the context finds for every habit", () => {
+  freshRecords(['A', 'B', 'C']);
+  records.habitStarts = { A: '2024-01-01', B: '2024-01-01', C: '2025-03-01' };
+  tick('A', ...run('2024-02-01', 40), ...run('2025-03-16', 4)); // the first tick of all
+  tick('B', ...run('2025-03-10', 3), '2025-03-14', ...run('2025-03-16', 5)); // through today
+  tick('B', '2025-03-25'); // after today: counted by neither
+  for (const date of ['2025-03-01', '2025-03-13', '2025-03-15'])
+    records.restDays.set(keyFor(utcFromISO(date), 'B'), true);
+  records.checks.set(keyFor(utcFromISO('2025-03-18'), 'C'), false);
+  const c = buildContext(computeLifetime(today));
+  expect(['A', 'B', 'C'].map((h) => habitStreak(h, today))).toEqual(
+    ['A', 'B', 'C'].map((h) => c.streaks.get(h)),
+  );
+  expect(habitStreak('B', today)).toEqual({ cur: 9, best: 9 });
 });
 
 describe('monthly streaks', () => {

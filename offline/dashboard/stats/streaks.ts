@@ -4,7 +4,8 @@
  * Pure: reads only the in-memory records.
  */
 import { records } from '../shell/records';
-import { storedStartDay } from './ticks';
+import { scanTicks, storedStartDay } from './ticks';
+import { TickMap } from '../days/tick-map';
 import { DAY_MS, dayDiff, daysIn, keyFor, keyForYMD, tickKeyDay, tickKeyName, todayUTC } from '../days/days';
 
 export interface Streak {
@@ -65,6 +66,30 @@ export function streakFor(habit: string, first: number | null, today: number = t
   const checks = records.checks;
   for (let i = 0; i < len; i++) if (checks.get(keyFor(from + i * DAY_MS, habit)) === true) bits[i] = 1;
   return streakOverBits(bits, restBits(habit, from, len));
+}
+
+/**
+ * Lifetime streaks of one habit as the statistics context finds them, read from the ticks record's day index
+ * (no key built per day of its history); `streakFor` from its first tick where the record keeps no index.
+ */
+export function habitStreak(habit: string, today: number = todayUTC()): Streak {
+  const checks = records.checks;
+  if (!(checks instanceof TickMap))
+    return streakFor(habit, scanTicks(checks, today).per.get(habit)?.first ?? null, today);
+  const days: number[] = [];
+  let first = today;
+  for (const at of checks.tickedDays().get(habit)?.keys() ?? []) {
+    const day = at * DAY_MS;
+    if (day > today) continue;
+    days.push(day);
+    if (day < first) first = day;
+  }
+  // Days before the habit's first tick add nothing to either streak: its own first tick is as good a start as
+  // the first tick of any habit.
+  const len = dayDiff(first, today) + 1;
+  const bits = new Uint8Array(len);
+  for (const day of days) bits[Math.round((day - first) / DAY_MS)] = 1;
+  return streakOverBits(bits, restBits(habit, first, len));
 }
 
 /**
