@@ -6,9 +6,10 @@
 // - redraw: the built dashboard served by the reference backend, timed inside the page: a tick's change event
 //   (the handler itself) and a month change of the grid, script alone and with the style and layout they cause.
 // - inp: interaction to next paint as the browser reports it (Event Timing), real mouse and key input, CPU
-//   throttled 1× and 4× (bench/inp.mjs).
-// - startup: layout shift, the longest task and animation frame, and the requests with their encoding, at
-//   phone, tablet and desktop sizes (bench/startup.mjs).
+//   throttled 1× and 4×, beside the floor of a plain table of checkboxes clicked the same way, and the first
+//   tick of a new day (bench/inp.mjs).
+// - startup: layout shift, the longest task and animation frame, the first paint and when the grid was
+//   painted, and the requests with their encoding, at phone, tablet and desktop sizes (bench/startup.mjs).
 // - analytics: the Analytics section at 50 habits × 10 years (bench/analytics.mjs).
 // - lighthouse: Lighthouse's mobile preset on every page, the dashboard as a guest at 20 × 3 y (bench/lighthouse.mjs).
 //

@@ -364,12 +364,18 @@ export async function newDayTicks(browser, url, size, rate, runs) {
       }
       if (before.day !== date - 1 || before.month !== day[1] || before.year !== day[0])
         throw new Error(`Before midnight the grid's today box was ${JSON.stringify(before)}`);
-      // The next pages get a lead of twice this one's start-up, and some room.
-      lead = Math.min(30000, Math.max(5000, Math.round(elapsed * 2 + 2000)));
+      // The next pages get a lead of one and a half times this one's start-up, and some room.
+      lead = Math.min(30000, Math.max(4000, Math.round(elapsed * 1.5 + 1500)));
       await page.waitForFunction(() => window.__benchClock.sinceMidnight() > 1500, null, {
         polling: 100,
         timeout: 60000,
       });
+      // Nothing but the minute check moves the grid on.
+      const atMidnight = await gridToday(page);
+      if (atMidnight.day !== date - 1)
+        throw new Error(
+          `Past midnight, before the minute check, the grid showed ${JSON.stringify(atMidnight)}`,
+        );
       await page.evaluate(() => window.__benchClock.runMinuteTimers());
       await page.waitForFunction(
         ([sel, d]) => document.querySelector(sel)?.dataset.day === String(d),
