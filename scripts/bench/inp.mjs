@@ -358,8 +358,9 @@ export async function newDayTicks(browser, url, size, rate, runs) {
       const before = await gridToday(page);
       const elapsed = await page.evaluate(() => window.__benchClock.elapsed());
       if (elapsed >= lead - 500) {
-        if (lead >= 60000) throw new Error('The dashboard did not settle within a minute of loading');
-        lead *= 2;
+        // Past 40 s the page's minute timers would fire on their own before the run is over.
+        if (lead >= 40000) throw new Error('The dashboard did not settle within 40 s of loading');
+        lead = Math.min(40000, lead * 2);
         continue;
       }
       if (before.day !== date - 1 || before.month !== day[1] || before.year !== day[0])
@@ -385,7 +386,7 @@ export async function newDayTicks(browser, url, size, rate, runs) {
       const after = await gridToday(page);
       if (after.day !== date || after.month !== day[1] || after.year !== day[0])
         throw new Error(`After midnight the grid's today box was ${JSON.stringify(after)}`);
-      const key = `dayloom:bench:checks`;
+      const key = 'dayloom:bench:checks';
       const tick = `${day[0]}-${day[1] + 1}-${date}-${data.habits[after.row]}`;
       const { x, y } = await centreOf(page, TODAY_BOX, 0);
       out.push(await measured(page, () => mouseClick(cdp, x, y)));
