@@ -158,6 +158,8 @@ test('a guest has no session: the workspace stays hidden and the status explains
     if (r.url().includes('/api/friends/')) calls.push(r.url());
   });
   await page.goto('/dashboard.html');
+  // The shortcuts answer once the dashboard shows (start-up wires them before its first drawing).
+  await expect(page.locator('.main')).not.toHaveClass(/is-starting/);
   await page.keyboard.press('f');
   await expect(page.locator('#friendsStatus')).toHaveText(GUEST_TEXT);
   await expect(page.locator('#friendsStatus')).toHaveClass(/error/);

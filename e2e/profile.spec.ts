@@ -104,6 +104,8 @@ test('by keyboard: Edit profile refuses an empty name, then saves the new name a
 }) => {
   await seedUser(page, { name: 'Ada', email: 'ada@example.com', uid: 'ada' }, { habits: ['Read'] });
   await page.goto('/dashboard.html');
+  // The shortcuts answer once the dashboard shows (start-up wires them before its first drawing).
+  await expect(page.locator('.main')).not.toHaveClass(/is-starting/);
   await page.keyboard.press('p');
   for (
     let i = 0;

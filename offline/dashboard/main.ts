@@ -6,7 +6,7 @@ import './shell/shell.css';
 import { computeEnvFlags, env } from './shell/env';
 import { restoreUser, type UserRecord } from './shell/user';
 import { device, initStore } from './shell/store';
-import { runLegacyMigration, seedChangeTime, loadRecords } from './shell/load';
+import { runLegacyMigration, seedChangeTime, loadRecords, readAheadInSlices } from './shell/load';
 import { setHooks } from './shell/hooks';
 import { wireFeaturesMenu, wireEscapeHandlers, wireShortcuts } from './shell/menus';
 import { wirePullToRefresh } from './shell/pull';
@@ -29,13 +29,21 @@ import { startSyncing, wireDrivePolling, wireNetworkTimers, wireResumeOnVisible 
 import * as grid from './habits/grid-wiring';
 import * as habitEditing from './habits/edit-wiring';
 import * as goals from './goals/wiring';
-import { registerDashboardPanel, registerSectionRenderer, renderQueuedStats } from './redraw/hub';
+import {
+  afterAllPanelsDrawn,
+  registerDashboardPanel,
+  registerSectionRenderer,
+  renderQueuedStats,
+  renderQueuedStatsStaged,
+  type DashboardPanel,
+} from './redraw/hub';
 import { prepareFormats } from './charts/format';
 import { setChartSource } from './charts/source';
 import { fmtDate, todayUTC } from './days/days';
 import { selYM } from './days/selection';
 import { dayCount } from './stats/ticks';
 import { records } from './shell/records';
+import { afterThisTask } from './shell/tasks';
 import { toast } from './shell/toast';
 import {
   renderBadges,
@@ -121,6 +129,13 @@ function start(): void {
   // 7. Legacy data, then change-time seeding.
   runLegacyMigration();
   seedChangeTime();
+  //    Years of ticks are read ahead a slice per task (before anything is wired, so nothing can change the
+  //    records meanwhile); the rest of start-up follows once they are read.
+  readAheadInSlices(wireAndLoad);
+}
+
+/** 8. to 12., then 13. to 16. in a task of their own. */
+function wireAndLoad(): void {
   // 8. "Additional features" menu (with the advertising privacy button of the Android app, and the storage
   //    line, drawn once the browser has been asked to keep the data: after the first sign-in, once).
   wireFeaturesMenu();
@@ -248,28 +263,68 @@ function wireFeatures(): void {
   selectCurrentMonthAndYear();
   // 16. Theme: the stored preference, else "system" on the Android app and "light" elsewhere (stored back).
   setTheme(startupTheme(device.get('dayloom-theme'), env.isNativeAndroidApp));
-  // The number formats load the locale data when first made: here, rather than in the first drawing.
-  prepareFormats();
-  // 17. and 18. in a task of their own (below), so that loading, wiring and drawing are not one long task.
-  afterThisTask(firstDrawing);
+  // 17. and 18. in tasks of their own (below), so that loading, wiring and drawing are not one long task. The
+  //     number formats load the locale data when first made: in a task between, rather than in the drawing.
+  afterThisTask(() => {
+    prepareFormats();
+    afterThisTask(firstDrawing);
+  });
 }
 
 /**
- * 17. First drawing of the tracker: the saved section, or the dashboard. The sections stay hidden until it is
- * done (`is-starting`), and its statistics are drawn in the same task rather than after a paint: a frame with
- * an empty grid or empty figures would shift every panel once they arrive. The dashboard's panels below the
- * tracker stay hidden for one more frame (`is-starting-below`), so that the first frame lays out and paints
- * the tracker alone and the rest follows in the next, rather than all of it in one long frame.
+ * The panels of the dashboard's first frame: the tracker's own and those above it. The panels below the tracker
+ * stay hidden (`is-starting-below`) until they are drawn, a slice per task after that frame.
+ */
+const FIRST_FRAME_PANELS: readonly DashboardPanel[] = [
+  'statCounts',
+  'todayList',
+  'lifeScore',
+  'progressGauge',
+  'habitLegend',
+  'completedCard',
+  'radarsAndStreaks',
+];
+
+/**
+ * 17. First drawing of the tracker: the saved section, or the dashboard's grid, then its figures in the next
+ * task. The sections stay hidden until both are done (`is-starting`), so that no frame shows an empty grid or
+ * empty figures (every panel would shift once they arrive). The panels below the tracker are drawn in the tasks
+ * that follow the first frame and shown once all of them are (hidden meanwhile, they shift nothing when they
+ * appear), so that no task draws the whole dashboard.
  */
 function firstDrawing(): void {
   const main = document.querySelector('.main.is-starting');
   try {
     restoreSection();
-    renderQueuedStats();
+  } catch (err) {
+    main?.classList.remove('is-starting', 'is-starting-below', 'is-starting-tracker');
+    document.getElementById('sidebar')?.removeAttribute('inert');
+    throw err;
+  }
+  afterThisTask(() => firstFigures(main));
+}
+
+/** The figures of the first frame, then 18. and 19. */
+function firstFigures(main: Element | null): void {
+  const showBelow = (): void => main?.classList.remove('is-starting-below');
+  try {
+    afterAllPanelsDrawn(showBelow);
+    if (main) renderQueuedStatsStaged(FIRST_FRAME_PANELS, (fn) => afterNextFrame(main, fn));
+    else renderQueuedStats();
+  } catch (err) {
+    showBelow();
+    throw err;
   } finally {
     main?.classList.remove('is-starting');
-    if (main) afterNextFrame(main, () => main.classList.remove('is-starting-below'));
+    document.getElementById('sidebar')?.removeAttribute('inert');
   }
+  // On a phone the tracker's boxes are drawn in the frame after the first; today is centred once they are.
+  const showTracker = (): void => {
+    main?.classList.remove('is-starting-tracker');
+    grid.centreTodayOnceShown();
+  };
+  if (main) afterNextFrame(main, showTracker);
+  else showTracker();
   refreshAdSuppression();
   // 18. First sync, then the first device-usage reading of the Android app (the Google fitness import that
   //     would follow the sync is switched off: `googleToken()` never yields its token).
@@ -294,16 +349,6 @@ function afterNextFrame(el: Element, fn: () => void): void {
     fn();
   });
   watch.observe(el);
-}
-
-/** Runs `fn` in a new task, at once after this one (a message, which page timers, faked in tests, never hold). */
-function afterThisTask(fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
 }
 
 start();

@@ -9,6 +9,7 @@ import { checksRecord, kept, type KeptEntries } from './kept';
 import { isObject } from './guard';
 import { setOwn } from './own';
 import { TickMap } from '../days/tick-map';
+import { TickTextReader } from '../days/tick-text';
 
 /** Ticks are true or false; any other stored value is kept aside and saved back under its key. */
 export function restoreChecks(
@@ -40,6 +41,8 @@ export const checks = {
   reset: true,
   default: (): Map<string, boolean> => new TickMap(),
   restore: (raw, ctx) => restoreChecks(raw, ctx.kept.checks),
+  // Years of ticks are megabytes of text: read ahead at start-up a slice at a time.
+  slices: (text: string) => new TickTextReader(text),
   stored: (value: Map<string, boolean>, kept: KeptEntries): Record<string, unknown> =>
     checksRecord(value, kept),
   sync: {

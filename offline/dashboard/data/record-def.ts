@@ -88,8 +88,21 @@ export interface RecordDef<T> {
   stored?(value: T, kept: KeptEntries): unknown;
   /** 'text' records: the stored text. */
   text?(value: T): string;
+  /**
+   * 'main' records that can grow large: a reader of the stored text that works a slice at a time, which
+   * start-up runs ahead of the load (see `readAheadInSlices`).
+   */
+  slices?(text: string): SlicedRead<T>;
   readonly sync?: SyncDef<T>;
   readonly file?: FileDef<T>;
+}
+
+/** A record's stored text read a slice at a time. */
+export interface SlicedRead<T> {
+  /** Works until finished or until `deadline` (a `performance.now()` time); true when finished. */
+  step(deadline?: number): boolean;
+  /** The record once read; null when it was not read this way (the load then reads the text as usual). */
+  result(): T | null;
 }
 
 /** A key under the account prefix that holds no record of memory (markers, per-device bookkeeping). */

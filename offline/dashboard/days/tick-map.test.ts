@@ -71,3 +71,30 @@ test('built from entries, it indexes them all', () => {
   expect(scan.per.get('Read')?.count).toBe(1);
   expect(scan.per.get('Swim')?.days).toEqual([Date.UTC(2025, 2, 3)]);
 });
+
+test('entries loaded without the index are indexed in slices, and a write between slices finishes it first', () => {
+  const keys = Array.from(
+    { length: 3000 },
+    (_, i) => `${2000 + Math.floor(i / 84)}-${1 + (i % 3)}-${1 + (i % 28)}-H${i % 7}`,
+  );
+  const map = new TickMap();
+  for (const [i, key] of keys.entries()) map.addUnindexed(key, i % 3 !== 0);
+  expect(map.indexSome(-Infinity)).toBe(false); // one slice of 1024 entries, the rest to come
+  map.set('2025-3-9-H1', true);
+  map.delete(keys[2999]);
+  map.set(keys[3], true);
+  expect(map.indexSome(-Infinity)).toBe(true);
+  expect(plain(scanTicks(map, TODAY))).toEqual(plain(scanTicks(new Map(map), TODAY)));
+  for (const [habit, year, month] of [
+    ['H1', 2025, 2],
+    ['H3', 2025, 0],
+  ] as const) {
+    records.checks = map;
+    const counted = habitTicksInMonth(habit, year, month);
+    records.checks = new Map(map);
+    expect(counted).toBe(habitTicksInMonth(habit, year, month));
+  }
+  // Adding an entry after the index was built builds it again from every entry.
+  map.addUnindexed('2025-1-1-H9', true);
+  expect(plain(scanTicks(map, TODAY))).toEqual(plain(scanTicks(new Map(map), TODAY)));
+});

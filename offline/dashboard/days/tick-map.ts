@@ -6,6 +6,10 @@
  *
  * It also counts, per habit and month, the true ticks whose key is spelled the way the grid looks days up
  * (`keyForYMD`: no leading zeros, a day the month has), so a month's ticks of a habit need no lookup per day.
+ *
+ * A large record read at start-up is added with `addUnindexed` and indexed afterwards in slices (`indexSome`),
+ * so that no single task both reads and indexes every tick; any read of the index, and any write, first
+ * finishes what is left of it.
  */
 import { DAY_MS, tickKeyDay, tickKeyName } from './days';
 
@@ -20,6 +24,10 @@ export class TickMap extends Map<string, boolean> {
   private readonly ticked = new Map<string, Map<number, number>>();
   /** Habit name → year × 12 + month index → true ticks under the grid's own spelling of their key. */
   private readonly months = new Map<string, Map<number, number>>();
+  /** False while some entries are not in the index: the walk below (or a fresh one) adds them. */
+  private indexed = true;
+  /** The entries walk of an index build under way, kept between slices. */
+  private walk: Iterator<[string, boolean]> | null = null;
 
   constructor(entries?: Iterable<readonly [string, boolean]> | null) {
     // The Map constructor would call `set` before the index exists: the entries are added here instead.
@@ -28,6 +36,7 @@ export class TickMap extends Map<string, boolean> {
   }
 
   override set(key: string, value: boolean): this {
+    if (!this.indexed) this.finishIndex();
     const was = super.get(key) === true;
     super.set(key, value);
     const now = value === true;
@@ -36,6 +45,7 @@ export class TickMap extends Map<string, boolean> {
   }
 
   override delete(key: string): boolean {
+    if (!this.indexed) this.finishIndex();
     const was = super.get(key) === true;
     const out = super.delete(key);
     if (was) this.index(key, false);
@@ -46,15 +56,54 @@ export class TickMap extends Map<string, boolean> {
     super.clear();
     this.ticked.clear();
     this.months.clear();
+    this.indexed = true;
+    this.walk = null;
+  }
+
+  /**
+   * Adds an entry as read from storage, leaving the index to `indexSome` (or the first read of it). Only for
+   * filling a record being loaded: the index is rebuilt from every entry once it is asked for.
+   */
+  addUnindexed(key: string, value: boolean): void {
+    // A build under way starts again: the entry may change one it has already counted.
+    this.indexed = false;
+    this.walk = null;
+    super.set(key, value);
+  }
+
+  /** Indexes entries until done or until `deadline` (a `performance.now()` time) has passed; true when done. */
+  indexSome(deadline: number = Infinity): boolean {
+    if (this.indexed) return true;
+    if (this.walk === null) {
+      this.ticked.clear();
+      this.months.clear();
+      this.walk = super.entries();
+    }
+    const walk = this.walk;
+    for (let n = 1; ; n++) {
+      const next = walk.next();
+      if (next.done) break;
+      if (next.value[1] === true) this.index(next.value[0], true);
+      if ((n & 1023) === 0 && performance.now() >= deadline) return false;
+    }
+    this.walk = null;
+    this.indexed = true;
+    return true;
+  }
+
+  private finishIndex(): void {
+    this.indexSome();
   }
 
   /** Habit name → days since 1970 (day number / `DAY_MS`) → count of true ticks, for reading only. */
   tickedDays(): ReadonlyMap<string, ReadonlyMap<number, number>> {
+    if (!this.indexed) this.finishIndex();
     return this.ticked;
   }
 
   /** True ticks of a habit on the days of a month (index 0-11), as looking up each day's key would count them. */
   monthTicks(habit: string, year: number, month: number): number {
+    if (!this.indexed) this.finishIndex();
     return this.months.get(habit)?.get(year * 12 + month) ?? 0;
   }
 

@@ -4,6 +4,7 @@
  */
 import './dashboard.css';
 import { midnightCheck, renderCalendar as drawCalendar, resetMonth } from './grid';
+export { centreTodayOnceShown } from './grid';
 import { renderStats as drawStats } from '../redraw/hub';
 
 /** The roll-over check runs this often; a new day unlocks within one period. */

@@ -263,10 +263,19 @@ function drawRows(body: HTMLTableSectionElement, view: MonthView, screen: Screen
   for (const child of Array.from(body.childNodes))
     if (!(child instanceof HTMLTableRowElement)) child.remove();
   while (rows.length > habits.length) rows[rows.length - 1].remove();
+  // New rows are drawn before they join the page, together: their attributes then restyle nothing one by one.
+  const added = document.createDocumentFragment();
   habits.forEach((habit, i) => {
-    const tr = rows[i] ?? body.appendChild(document.createElement('tr'));
+    const old = rows[i];
+    if (old) {
+      drawRow(old, habit, i, view);
+      return;
+    }
+    const tr = document.createElement('tr');
     drawRow(tr, habit, i, view);
+    added.appendChild(tr);
   });
+  if (added.childNodes.length > 0) body.appendChild(added);
 }
 
 /** Column widths of the fixed-layout table: the name column, then one column per day. */
@@ -311,6 +320,10 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
     // restyles and repaints only what changed instead of building every box.
     drawRows(body, view, screen);
     sizeColumns(body.parentElement, view.days);
+    const panel = document.getElementById('trackerPanel');
+    const rows = String(records.habits.length);
+    if (panel && panel.style.getPropertyValue('--tracker-rows') !== rows)
+      panel.style.setProperty('--tracker-rows', rows);
     tabStop = null;
     // Without habit rows the scrolling box holds nothing focusable: it becomes a tab stop itself, so that the
     // keyboard can still scroll the day numbers.
@@ -322,6 +335,7 @@ export function renderCalendar(options: { screenFirst?: boolean } = {}): void {
       body.addEventListener('keydown', onGridKey);
       body.addEventListener('focusin', onGridFocus);
       wireRestGestures(body);
+      watchTrackerSight();
       bodyWired = true;
     }
   }
@@ -526,14 +540,59 @@ export function centreToday(): void {
   const wrap = document.getElementById('tableWrap');
   const cell = document.querySelector<HTMLElement>('#habitHead .today-cell');
   if (!wrap || !cell) return;
+  if (startingUp()) {
+    centringHeld = true;
+    return;
+  }
+  if (trackerSkipped === true) {
+    centreWhenShown = true;
+    return;
+  }
   const nameWidth = document.querySelector<HTMLElement>('#habitHead .habit-col')?.offsetWidth ?? 0;
   const visible = wrap.clientWidth - nameWidth;
   const left = Math.max(0, cell.offsetLeft - nameWidth - visible / 2 + cell.offsetWidth / 2);
   wrap.scrollTo({ left, behavior: 'smooth' });
 }
 
+/**
+ * Whether the browser skips drawing the tracker: on a phone it is below the Today list, out of sight, with
+ * `content-visibility: auto`, and reading its sizes then would lay out every box of the month at once. Known
+ * from the browser's own reports (null until the first); asking the elements would do that very layout.
+ */
+let trackerSkipped: boolean | null = null;
+/** A centring held back until the tracker is drawn. */
+let centreWhenShown = false;
+
+function watchTrackerSight(): void {
+  document.getElementById('trackerPanel')?.addEventListener('contentvisibilityautostatechange', (event) => {
+    trackerSkipped = (event as Event & { skipped?: boolean }).skipped === true;
+    if (!trackerSkipped && centreWhenShown) {
+      centreWhenShown = false;
+      centreToday();
+    }
+  });
+}
+
+/** Start-up draws the grid while the sections are still hidden (`is-starting`), and on a phone its boxes a frame after the rest (`is-starting-tracker`): today is centred once they show. */
+let centringHeld = false;
+
+function startingUp(): boolean {
+  return document.querySelector('.main.is-starting, .main.is-starting-tracker') !== null;
+}
+
+/** The centring start-up held back, once the sections show. */
+export function centreTodayOnceShown(): void {
+  if (!centringHeld) return;
+  centringHeld = false;
+  scheduleCentring();
+}
+
 function scheduleCentring(): void {
   if (!document.querySelector('#habitHead .today-cell')) return;
+  if (startingUp()) {
+    centringHeld = true;
+    return;
+  }
   requestAnimationFrame(() => requestAnimationFrame(centreToday));
   // Layout may settle late on first paint: centre once more when the page has loaded.
   if (document.readyState !== 'complete' && !loadCentring) {

@@ -4,7 +4,9 @@ import { records } from '../shell/records';
 import { keyFor, todayUTC } from '../days/days';
 import { freshRecords } from '../stats/test-support';
 import {
+  afterAllPanelsDrawn,
   registerDashboardPanel,
+  renderQueuedStatsStaged,
   renderStats,
   renderStatsAfterPaint,
   STATS_SLICE_MS,
@@ -90,4 +92,56 @@ test('renderStats draws every panel at once, and a sliced redraw left waiting ad
   expect(drawn.slice(2).map(([name]) => name)).toEqual(PANELS);
   vi.runAllTimers();
   expect(drawn).toHaveLength(2 + PANELS.length);
+});
+
+/** Lets the page's queued messages (the start-up drawing's slices) run. */
+async function messages(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(null);
+    });
+    task++;
+  }
+}
+
+test('start-up draws the first frame’s panels now and the others after the paint; the last one says so', async () => {
+  let painted: (() => void) | null = null;
+  const done = vi.fn();
+  afterAllPanelsDrawn(done);
+  renderStatsAfterPaint();
+  renderQueuedStatsStaged(['goalRings', 'lifeScore'], (fn) => (painted = fn));
+  expect(drawn.map(([name]) => name)).toEqual(['lifeScore', 'goalRings']);
+  await messages(3);
+  expect(drawn).toHaveLength(2);
+  painted!();
+  await messages(PANELS.length);
+  expect(drawn.map(([name]) => name)).toEqual([
+    'lifeScore',
+    'goalRings',
+    ...PANELS.filter((name) => name !== 'lifeScore' && name !== 'goalRings'),
+  ]);
+  expect(new Set(drawn.slice(2).map(([, , t]) => t)).size).toBeGreaterThan(2);
+  expect(done).toHaveBeenCalledTimes(1);
+  vi.runAllTimers(); // the redraw queued for after a paint was taken by the start-up drawing
+  expect(drawn).toHaveLength(PANELS.length);
+});
+
+test('a redraw during the start-up drawing draws every panel, and the waiting panels are shown after it', async () => {
+  let painted: (() => void) | null = null;
+  const done = vi.fn();
+  afterAllPanelsDrawn(done);
+  renderStatsAfterPaint();
+  renderQueuedStatsStaged(['lifeScore'], (fn) => (painted = fn));
+  records.checks.set(keyFor(todayUTC(), 'Read'), true);
+  renderStats();
+  expect(done).toHaveBeenCalledTimes(1);
+  painted!();
+  await messages(PANELS.length);
+  expect(drawn).toHaveLength(1 + PANELS.length);
+  expect(drawn.slice(1).every(([, completed]) => completed === 1)).toBe(true);
 });

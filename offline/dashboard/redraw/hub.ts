@@ -11,6 +11,7 @@ import { daysIn, elapsedDays, keyForYMD, todayUTC } from '../days/days';
 import { computeLifetime, type LifetimeSummary } from '../stats/ticks';
 import { buildContext, type StatsContext } from '../stats/context';
 import { selYM } from '../days/selection';
+import { afterThisTask } from '../shell/tasks';
 
 /** Figures of one statistics redraw, handed to every renderer of the active section. */
 export interface StatsFrame {
@@ -162,9 +163,52 @@ export function renderStatsAfterPaint(): void {
   requestAnimationFrame(() => setTimeout(() => statsQueued && drawStats(true), 0));
 }
 
-/** Runs a queued statistics redraw now and whole, if one waits (start-up draws the whole first frame in one go). */
+/** Runs a queued statistics redraw now and whole, if one waits. */
 export function renderQueuedStats(): void {
   if (statsQueued) renderStats();
+}
+
+/** Waiting for the next redraw that draws every panel of the dashboard (or the whole active section). */
+const whenAllDrawn: (() => void)[] = [];
+
+/** Runs `fn` once a redraw has drawn every dashboard panel, or the whole section that shows. */
+export function afterAllPanelsDrawn(fn: () => void): void {
+  whenAllDrawn.push(fn);
+}
+
+function allDrawn(): void {
+  for (const fn of whenAllDrawn.splice(0)) fn();
+}
+
+/**
+ * Start-up's drawing of a queued statistics redraw: the dashboard panels named in `first` now, in their order,
+ * and the others once `afterPaint` calls back, a slice per task (each a message, which faked page timers do
+ * not hold). Every figure comes from the one frame computed now; a newer redraw stops the rest and draws every
+ * panel itself. With nothing queued (another section drew itself whole), nothing is left to draw.
+ */
+export function renderQueuedStatsStaged(
+  first: readonly DashboardPanel[],
+  afterPaint: (fn: () => void) => void,
+): void {
+  if (!statsQueued) {
+    allDrawn();
+    return;
+  }
+  statsQueued = false;
+  const run = ++generation;
+  const frame = statsFrame();
+  const section = activeSectionId();
+  if (section !== 'dashboard') {
+    drawSection(section, frame);
+    return;
+  }
+  const panels = Object.entries(DASHBOARD_PANELS) as [DashboardPanel, StatsRenderer][];
+  for (const [name, render] of panels) if (first.includes(name)) draw(name, render, frame);
+  const later = panels.filter(([name]) => !first.includes(name));
+  afterPaint(() => {
+    if (run === generation && activeSectionId() === 'dashboard')
+      drawPanels(later, 0, frame, run, true, afterThisTask);
+  });
 }
 
 /** Statistics redraw without rebuilding the grid, whole and at once. */
@@ -178,6 +222,11 @@ function inputPending(): boolean {
   return scheduling?.isInputPending?.() === true;
 }
 
+/** The next slice of a sliced redraw, in a task of its own. */
+function inNewTask(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
 /** Draws the panels from `from` on, handing the main thread back between panels once a slice is used up. */
 function drawPanels(
   panels: [string, StatsRenderer][],
@@ -185,31 +234,42 @@ function drawPanels(
   frame: StatsFrame,
   run: number,
   sliced: boolean,
+  next: (fn: () => void) => void = inNewTask,
 ): void {
   const start = performance.now();
   for (let i = from; i < panels.length; i++) {
     if (sliced && i > from && (performance.now() - start >= STATS_SLICE_MS || inputPending())) {
-      setTimeout(() => {
-        if (run === generation && activeSectionId() === 'dashboard') drawPanels(panels, i, frame, run, true);
-      }, 0);
+      next(() => {
+        if (run === generation && activeSectionId() === 'dashboard')
+          drawPanels(panels, i, frame, run, true, next);
+      });
       return;
     }
     draw(panels[i][0], panels[i][1], frame);
   }
+  allDrawn();
+}
+
+/** Every figure of one redraw, from the records as they are now. */
+function statsFrame(): StatsFrame {
+  const today = todayUTC();
+  const month = monthFrame(today);
+  const life = computeLifetime(today);
+  const context = buildContext(life);
+  return { ...month, life, ctx: context };
+}
+
+function drawSection(section: string, frame: StatsFrame): void {
+  if (Object.hasOwn(SECTION_RENDERERS, section))
+    draw(section, SECTION_RENDERERS[section as StatsSection], frame);
+  allDrawn();
 }
 
 function drawStats(sliced: boolean): void {
   statsQueued = false;
   const run = ++generation;
-  const today = todayUTC();
-  const month = monthFrame(today);
-  const life = computeLifetime(today);
-  const context = buildContext(life);
-  const frame: StatsFrame = { ...month, life, ctx: context };
+  const frame = statsFrame();
   const section = activeSectionId();
-  if (section === 'dashboard') {
-    drawPanels(Object.entries(DASHBOARD_PANELS), 0, frame, run, sliced);
-  } else if (Object.hasOwn(SECTION_RENDERERS, section)) {
-    draw(section, SECTION_RENDERERS[section as StatsSection], frame);
-  }
+  if (section === 'dashboard') drawPanels(Object.entries(DASHBOARD_PANELS), 0, frame, run, sliced);
+  else drawSection(section, frame);
 }

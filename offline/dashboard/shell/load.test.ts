@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { initStore, resetForTests as resetStore } from './store';
 import { records, resetForTests as resetRecords } from './records';
-import { loadRecords, runLegacyMigration, seedChangeTime } from './load';
+import { loadRecords, readAheadInSlices, runLegacyMigration, SLICED_READ_MIN, seedChangeTime } from './load';
 import { saveRecord } from './store';
 import { saveState } from './save';
 import { saveGoals } from '../goals/records';
@@ -280,5 +280,66 @@ describe('a load keeps every stored entry, and saving puts back what memory coul
     computeLifetime();
     expect(writes).toBe(before);
     expect(Object.getOwnPropertyDescriptor(records.habitStarts, name)?.value).toBe('2026-11-01');
+  });
+});
+
+describe('large ticks read ahead in slices', () => {
+  /** About 300 KB of ticks in the saved form, one in ten an untick. */
+  function bigTicks(): Record<string, boolean> {
+    const out: Record<string, boolean> = {};
+    for (let i = 0; i < 4000; i++) {
+      const d = new Date(Date.UTC(2015, 0, 1) + i * 86400000);
+      for (const habit of ['Read', 'Run', 'Sleep', 'Water'])
+        out[`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}-${habit}`] = i % 10 !== 0;
+    }
+    return out;
+  }
+  const readAhead = () => new Promise<void>((done) => readAheadInSlices(done));
+
+  test('the records loaded after the read ahead are those of a load in one go, and nothing is written', async () => {
+    const text = JSON.stringify(bigTicks());
+    expect(text.length).toBeGreaterThan(SLICED_READ_MIN);
+    localStorage.setItem(`${NS}checks`, text);
+    localStorage.setItem(`${NS}habits`, '["Read","Run"]');
+    loadRecords();
+    const inOneGo = [...records.checks];
+    const lifeInOneGo = computeLifetime(Date.UTC(2030, 0, 1));
+    resetRecords();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    await readAhead();
+    const parse = vi.spyOn(JSON, 'parse');
+    loadRecords();
+    expect(parse.mock.calls.some(([t]) => t === text)).toBe(false);
+    expect([...records.checks]).toEqual(inOneGo);
+    expect(computeLifetime(Date.UTC(2030, 0, 1))).toEqual(lifeInOneGo);
+    expect(setItem.mock.calls.filter(([key]) => String(key).endsWith(':checks'))).toEqual([]);
+  });
+
+  test('ticks saved by another tab during the read ahead are read again, in one go', async () => {
+    localStorage.setItem(`${NS}checks`, JSON.stringify(bigTicks()));
+    const reading = readAhead();
+    const newer = { ...bigTicks(), '2031-1-1-Read': true };
+    localStorage.setItem(`${NS}checks`, JSON.stringify(newer));
+    await reading;
+    loadRecords();
+    expect(records.checks.get('2031-1-1-Read')).toBe(true);
+    expect(records.checks.size).toBe(Object.keys(newer).length);
+  });
+
+  test('stored ticks the reader leaves alone load as before: odd values kept, unreadable text set aside', async () => {
+    const odd = { ...bigTicks(), '2031-1-1-Read': 'yes' };
+    localStorage.setItem(`${NS}checks`, JSON.stringify(odd));
+    await readAhead();
+    loadRecords();
+    expect(records.checks.has('2031-1-1-Read')).toBe(false);
+    expect(JSON.parse(localStorage.getItem(`${NS}checks`)!)['2031-1-1-Read']).toBe('yes');
+    const broken = JSON.stringify(bigTicks()).slice(0, -1);
+    localStorage.setItem(`${NS}checks`, broken);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    resetRecords();
+    await readAhead();
+    loadRecords();
+    expect(records.checks.size).toBe(0);
+    expect(localStorage.getItem(`${NS}checks`)).toBe(broken);
   });
 });

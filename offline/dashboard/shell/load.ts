@@ -6,7 +6,8 @@ import { NS, store, direct, device, writeStorage } from './store';
 import { kept, resetKept } from '../data/kept';
 import { records, type Records } from './records';
 import { CATALOGUE, storedText, type AnyRecordDef, type StoreKey } from '../data/catalogue';
-import type { LoadContext, RecordDef } from '../data/record-def';
+import type { LoadContext, RecordDef, SlicedRead } from '../data/record-def';
+import { afterThisTask } from './tasks';
 
 /** Keys of the earlier single-user layout ("dayloom-" + key), copied once into the first account opened. */
 export const LEGACY_KEYS = [
@@ -83,8 +84,55 @@ function readLenient(def: RecordDef<unknown>, text: string | null): unknown {
   }
 }
 
+/** Stored text shorter than this is read in one go: slicing it would only add tasks. */
+export const SLICED_READ_MIN = 200_000;
+/** How long one slice of a read ahead works before it hands the main thread back. */
+export const READ_SLICE_MS = 8;
+
+/** Records read ahead by `readAheadInSlices`, with the text they were read from. */
+const readAhead = new Map<string, { text: string; value: unknown }>();
+
+/**
+ * Reads the records whose stored text is large a slice per task, then calls `then` (at once when none is):
+ * `loadRecords` takes what was read, as long as the stored text is still the same (another tab may have
+ * saved meanwhile; it is then read again, in one go). A record its reader leaves alone is read as usual.
+ */
+export function readAheadInSlices(then: () => void): void {
+  readAhead.clear();
+  const jobs: { key: string; text: string; reader: SlicedRead<unknown> }[] = [];
+  for (const entry of CATALOGUE) {
+    const def = entry as AnyRecordDef & RecordDef<unknown>;
+    if (!def.slices) continue;
+    const text = localStorage.getItem(NS() + def.key);
+    if (text === null || text.length < SLICED_READ_MIN) continue;
+    jobs.push({ key: def.key, text, reader: def.slices(text) });
+  }
+  if (jobs.length === 0) {
+    then();
+    return;
+  }
+  const slice = (): void => {
+    const deadline = performance.now() + READ_SLICE_MS;
+    while (jobs.length > 0) {
+      const job = jobs[0];
+      if (!job.reader.step(deadline)) break;
+      const value = job.reader.result();
+      if (value !== null) readAhead.set(job.key, { text: job.text, value });
+      jobs.shift();
+    }
+    if (jobs.length > 0) afterThisTask(slice);
+    else then();
+  };
+  afterThisTask(slice);
+}
+
 function readRecord(def: RecordDef<unknown>, ctx: LoadContext): unknown {
   const text = localStorage.getItem(NS() + def.key);
+  const ahead = readAhead.get(def.key);
+  if (ahead !== undefined) {
+    readAhead.delete(def.key);
+    if (ahead.text === text) return ahead.value;
+  }
   if (def.read === 'main') return readMain(def.key, text, (raw) => def.restore(raw, ctx));
   if (def.read === 'lenient') return def.restore(readLenient(def, text), ctx);
   return def.restore(text, ctx);
