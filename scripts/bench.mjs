@@ -414,7 +414,7 @@ try {
     }
     console.log(
       '\nStart-up, cold cache (worse of two loads): layout shift, longest task and animation frame, first paint, ' +
-        'grid painted (the habit grid shown with its rows; Element Timing)\n',
+        'grid painted (the habit grid shown with its rows, by Element Timing)\n',
     );
     table(
       ['history', 'size', 'CPU', 'CLS', 'longest task', 'longest frame', 'first paint', 'grid painted'],
@@ -430,7 +430,10 @@ try {
       ]),
     );
     if (rows.some((r) => r.gridByFrame))
-      console.log('* the browser reported no paint of the grid: the page\'s own "after next paint" instead');
+      console.log(
+        '* no paint of the grid reported (on a phone it may lie out of sight below the Today list, not painted ' +
+          'until scrolled to): the first frame after the sections showed with its rows, as the page sees it',
+      );
     if (argv.includes('--shifts')) {
       for (const r of rows) {
         for (const sh of r.shifts)

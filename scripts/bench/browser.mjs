@@ -36,7 +36,8 @@ export async function launchChromium(executablePath) {
  * clock and kind of figure as the first paint): `perf.gridPainted`. As a fallback, `perf.gridAfterFrame` is
  * the usual "after next paint" seen from the page: a message posted from the next animation frame runs after
  * that frame's style, layout and paint on the main thread, though a busy page may draw another frame first
- * (at 4× that puts it some 80 ms after the grid's paint).
+ * (at 4× that puts it some 80 ms after the grid's paint). It is the only figure when the grid is not painted
+ * at all: a grid that lies out of sight (`content-visibility: auto`) is neither laid out nor painted.
  */
 const GRID_PAINTED = `const gridWatch = () => {
     const main = document.querySelector('.main');
