@@ -6,9 +6,10 @@
 // - redraw: the built dashboard served by the reference backend, timed inside the page: a tick's change event
 //   (the handler itself) and a month change of the grid, script alone and with the style and layout they cause.
 // - inp: interaction to next paint as the browser reports it (Event Timing), real mouse and key input, CPU
-//   throttled 1× and 4× (bench/inp.mjs).
-// - startup: layout shift, the longest task and animation frame, and the requests with their encoding, at
-//   phone, tablet and desktop sizes (bench/startup.mjs).
+//   throttled 1× and 4×, beside the floor of a plain table of checkboxes clicked the same way, and the first
+//   tick of a new day (bench/inp.mjs).
+// - startup: layout shift, the longest task and animation frame, the first paint and when the grid was
+//   painted, and the requests with their encoding, at phone, tablet and desktop sizes (bench/startup.mjs).
 // - analytics: the Analytics section at 50 habits × 10 years (bench/analytics.mjs).
 // - lighthouse: Lighthouse's mobile preset on every page, the dashboard as a guest at 20 × 3 y (bench/lighthouse.mjs).
 //
@@ -21,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { generate } from './bench/data.mjs';
 import { launchChromium, newContext, seed, startServer } from './bench/browser.mjs';
-import { interactionFigures, PHONE } from './bench/inp.mjs';
+import { floorTicks, interactionFigures, newDayTicks, PHONE } from './bench/inp.mjs';
 import { startupFigures, VIEWPORTS } from './bench/startup.mjs';
 import { analyticsBench } from './bench/analytics.mjs';
 import { profileFigures, WORK } from './bench/profile.mjs';
@@ -42,6 +43,8 @@ const INP_SIZES = [
   { habits: 50, years: 10 },
 ];
 const RATES = [1, 4];
+/** The history of the first tick of a new day (one fresh page per tick, each waiting for its midnight). */
+const NEW_DAY_SIZE = { habits: 50, years: 10 };
 
 async function nodeFigures() {
   const dir = mkdtempSync(join(tmpdir(), 'dayloom-bench-'));
@@ -161,10 +164,22 @@ function table(header, rows) {
 }
 
 const goals = [];
-/** Notes a goal and whether this run's figure meets it (printed at the end; nothing fails on it). */
-function goal(text, value, limit, atLeast = false) {
-  goals.push({ text, value, met: Number.isFinite(value) && (atLeast ? value >= limit : value <= limit) });
+/**
+ * Notes a goal and whether this run's figure meets it (printed at the end; nothing fails on it). `shown` is how
+ * the figure is printed, when not as a plain number.
+ */
+function goal(text, value, limit, atLeast = false, shown = null) {
+  goals.push({
+    text,
+    value,
+    shown,
+    met: Number.isFinite(value) && (atLeast ? value >= limit : value <= limit),
+  });
 }
+/** An Event Timing goal: the figure printed as the tables print it ("<16" when the browser reported none). */
+const inpGoal = (text, value, limit) => goal(text, value, limit, false, et(value));
+/** How many times `a` is `b` (a cost at 50 × 10 y over the same cost at 20 × 3 y). */
+const growth = (a, b) => (b > 0 ? a / b : NaN);
 
 if (!existsSync(join(ROOT, 'dist/dashboard.html')) || !existsSync(join(ROOT, 'server/dist/main.js'))) {
   console.error('Dayloom could not find the built site: run `npm run build` (or `make bench`) first.');
@@ -230,6 +245,9 @@ try {
   }
 
   if (want('inp')) {
+    // The browser's own floor first: plain checkboxes clicked the same way, at each rate.
+    const floor = {};
+    for (const rate of RATES) floor[rate] = await floorTicks(browser, server.url, rate, RUNS);
     const rows = [];
     for (const s of INP_SIZES) {
       for (const rate of RATES) {
@@ -237,14 +255,20 @@ try {
         rows.push({ s, rate, f });
       }
     }
+    const newDay = {};
+    for (const rate of RATES)
+      newDay[rate] = await newDayTicks(browser, server.url, NEW_DAY_SIZE, rate, RUNS.actions);
+    const newDayOf = (s, rate) =>
+      s.habits === NEW_DAY_SIZE.habits && s.years === NEW_DAY_SIZE.years ? newDay[rate] : [];
     console.log(
       `\nInteraction to next paint (Event Timing, real input, ${PHONE.width} × ${PHONE.height}), ms: median / p95 ` +
-        `("<16": within the 16 ms the browser reports)\n`,
+        `("<16": within the 16 ms the browser reports; floor: a plain table of 620 checkboxes clicked the same way)\n`,
     );
     table(
       [
         'history',
         'CPU',
+        'floor',
         'tick',
         'Today list tick',
         'tick, then 2nd at 250 ms',
@@ -255,6 +279,7 @@ try {
       rows.map(({ s, rate, f }) => [
         label(s),
         `${rate}×`,
+        medP95(floor[rate]),
         medP95(f.tick.inp),
         medP95(f.listTick.inp),
         medP95(f.pairs.first),
@@ -265,7 +290,7 @@ try {
     );
     console.log('');
     table(
-      ['history', 'CPU', 'month change', 'reorder', 'rename', 'add', 'remove', 'Reset Month'],
+      ['history', 'CPU', 'month change', 'reorder', 'rename', 'add', 'remove', 'Reset Month', 'new day tick'],
       rows.map(({ s, rate, f }) => [
         label(s),
         `${rate}×`,
@@ -275,37 +300,55 @@ try {
         medP95(f.add),
         medP95(f.remove),
         medP95(f.reset),
+        medP95(newDayOf(s, rate)),
       ]),
     );
     console.log(
-      `(${RUNS.ticks} ticks, ${RUNS.pairs} pairs, ${RUNS.actions} of each other interaction per row)`,
+      `(${RUNS.ticks} ticks, ${RUNS.pairs} pairs, ${RUNS.actions} of each other interaction per row; ` +
+        `new day tick: the first tick after the page was left open across midnight, at ${label(NEW_DAY_SIZE)} only, ` +
+        `${RUNS.actions} fresh pages per rate)`,
     );
+    // An interaction the browser did not report (done within 16 ms) counts as 16 ms in the floor and the
+    // growth, the most it can have been.
+    const atLeast16 = (list) => Math.max(16, percentile(list, 95));
     for (const { s, rate, f } of rows) {
-      const limit = { '20-1': 24, '50-1': 50, '20-4': 100, '50-4': 200 }[`${s.habits}-${rate}`];
-      goal(`tick INP p95 ≤ ${limit} ms, ${label(s)}, ${rate}×`, percentile(f.tick.inp, 95), limit);
+      const fl = atLeast16(floor[rate]);
+      const limit = rate === 1 ? fl + 16 : 2 * fl;
+      const within = rate === 1 ? `floor + 16 = ${limit}` : `2 × floor = ${limit}`;
+      for (const [name, list] of [
+        ['tick', f.tick.inp],
+        ['Today list tick', f.listTick.inp],
+      ])
+        inpGoal(`${name} INP p95 ≤ ${within} ms, ${label(s)}, ${rate}×`, percentile(list, 95), limit);
       goal(
-        `Today list tick INP p95 ≤ ${limit} ms, ${label(s)}, ${rate}×`,
-        percentile(f.listTick.inp, 95),
-        limit,
-      );
-      goal(
-        `2nd tick no slower than the 1st, ${label(s)}, ${rate}× (p95 2nd − p95 1st ≤ 8 ms, the reporting step)`,
+        `2nd tick at 250 ms no slower than the 1st + 16 ms, ${label(s)}, ${rate}× (p95 2nd − p95 1st)`,
         percentile(f.pairs.second, 95) - percentile(f.pairs.first, 95),
-        8,
+        16,
       );
-      if (s.habits === 50 && rate === 1) {
-        for (const [name, list] of Object.entries({
+      if (s.habits === 50 && s.years === 10) {
+        const others = {
           'month change': f.month,
           reorder: f.reorder,
           rename: f.rename,
           add: f.add,
           remove: f.remove,
           'Reset Month': f.reset,
-        })) {
-          goal(`${name} INP p95 ≤ 100 ms, ${label(s)}, 1×`, percentile(list, 95), 100);
-        }
+          'new day tick': newDayOf(s, rate),
+        };
+        const max = rate === 1 ? 100 : 64;
+        for (const [name, list] of Object.entries(others))
+          inpGoal(`${name} INP p95 ≤ ${max} ms, ${label(s)}, ${rate}×`, percentile(list, 95), max);
       }
     }
+    // What a person waits for at a tick, as Event Timing reports it; the handler timed in the page (redraw)
+    // is a millisecond at both sizes, below the rendering it causes.
+    const [small, large] = INP_SIZES.map((s) => rows.find((r) => r.s === s && r.rate === 1).f.tick.inp);
+    goal(
+      `tick cost growth ≤ 1.5×: tick INP p95 at ${label(INP_SIZES[1])} / at ${label(INP_SIZES[0])}, 1× ` +
+        '(<16 counts as 16)',
+      growth(atLeast16(large), atLeast16(small)),
+      1.5,
+    );
   }
 
   if (parts.has('profile')) {
@@ -362,16 +405,19 @@ try {
             task: worst((r) => r.longestTask),
             frame: worst((r) => r.longestFrame),
             fcp: worst((r) => r.fcp),
+            grid: worst((r) => r.gridPainted),
+            gridByFrame: runs.some((r) => !r.gridByElementTiming),
             shifts: runs[0].shifts,
           });
         }
       }
     }
     console.log(
-      '\nStart-up, cold cache (worse of two loads): layout shift, longest task and animation frame, first paint\n',
+      '\nStart-up, cold cache (worse of two loads): layout shift, longest task and animation frame, first paint, ' +
+        'grid painted (the habit grid shown with its rows, by Element Timing)\n',
     );
     table(
-      ['history', 'size', 'CPU', 'CLS', 'longest task', 'longest frame', 'first paint'],
+      ['history', 'size', 'CPU', 'CLS', 'longest task', 'longest frame', 'first paint', 'grid painted'],
       rows.map((r) => [
         label(r.s),
         r.name,
@@ -380,8 +426,14 @@ try {
         `${whole(r.task)} ms`,
         `${whole(r.frame)} ms`,
         `${whole(r.fcp)} ms`,
+        `${whole(r.grid)} ms${r.gridByFrame ? ' *' : ''}`,
       ]),
     );
+    if (rows.some((r) => r.gridByFrame))
+      console.log(
+        '* no paint of the grid reported (on a phone it may lie out of sight below the Today list, not painted ' +
+          'until scrolled to): the first frame after the sections showed with its rows, as the page sees it',
+      );
     if (argv.includes('--shifts')) {
       for (const r of rows) {
         for (const sh of r.shifts)
@@ -392,9 +444,25 @@ try {
     }
     for (const r of rows) {
       goal(`start-up CLS ≤ 0.1, ${label(r.s)}, ${r.name}, ${r.rate}×`, r.cls, 0.1);
-      if (r.s.habits === 20 && r.rate === 1)
+      if (r.s.habits === 20 && r.s.years === 3 && r.rate === 1)
         goal(`no start-up task over 100 ms, ${label(r.s)}, ${r.name}, 1×`, r.task, 100);
     }
+    // On a phone: long tasks are the ones over 50 ms (0: none).
+    const phone = (s, rate) =>
+      rows.find(
+        (r) => r.name === 'phone' && r.rate === rate && r.s.habits === s.habits && r.s.years === s.years,
+      );
+    const [small, large] = INP_SIZES.map((s) => [phone(s, 1), phone(s, 4)]);
+    goal(`no start-up task over 100 ms, ${label(small[1].s)}, phone, 4×`, small[1].task, 100);
+    goal(`start-up first paint ≤ 250 ms, ${label(small[1].s)}, phone, 4×`, small[1].fcp, 250);
+    goal(`no start-up task over 200 ms, ${label(large[1].s)}, phone, 4×`, large[1].task, 200);
+    goal(`start-up grid painted ≤ 400 ms, ${label(large[1].s)}, phone, 4×`, large[1].grid, 400);
+    goal(`no start-up task over 50 ms, ${label(large[0].s)}, phone, 1×`, large[0].task, 50);
+    goal(
+      `start-up cost growth ≤ 3×: grid painted at ${label(large[0].s)} / at ${label(small[0].s)}, phone, 1×`,
+      growth(large[0].grid, small[0].grid),
+      3,
+    );
 
     const net = await startupFigures(browser, server, generate(20, 3), VIEWPORTS.desktop, 1, {
       network: true,
@@ -463,7 +531,7 @@ if (goals.length) {
   console.log('\nGoals\n');
   for (const g of goals)
     console.log(
-      `  ${g.met ? 'met    ' : 'NOT MET'}  ${g.text}: ${Number.isFinite(g.value) ? Math.round(g.value * 1000) / 1000 : '–'}`,
+      `  ${g.met ? 'met    ' : 'NOT MET'}  ${g.text}: ${g.shown ?? (Number.isFinite(g.value) ? Math.round(g.value * 1000) / 1000 : '–')}`,
     );
 }
 console.log(

@@ -29,6 +29,42 @@ export async function launchChromium(executablePath) {
 }
 
 /**
+ * When the habit grid is first painted with its rows: once `.main` no longer has `is-starting` and `#habitBody`
+ * has a row (seen by observers of `.main`'s class and `#habitBody`'s children, set up when the parser is done,
+ * before the page's deferred scripts run, and gone once the grid is found), the first row's cells get an
+ * `elementtiming` attribute, and the browser reports when their text was painted (Element Timing, the same
+ * clock and kind of figure as the first paint): `perf.gridPainted`. As a fallback, `perf.gridAfterFrame` is
+ * the usual "after next paint" seen from the page: a message posted from the next animation frame runs after
+ * that frame's style, layout and paint on the main thread, though a busy page may draw another frame first
+ * (at 4× that puts it some 80 ms after the grid's paint). It is the only figure when the grid is not painted
+ * at all: a grid that lies out of sight (`content-visibility: auto`) is neither laid out nor painted.
+ */
+const GRID_PAINTED = `const gridWatch = () => {
+    const main = document.querySelector('.main');
+    const body = document.getElementById('habitBody');
+    if (!main || !body) return;
+    const ready = () => !main.classList.contains('is-starting') && body.querySelector('tr[data-index]');
+    const found = () => {
+      observer.disconnect();
+      for (const cell of body.querySelector('tr[data-index]').children) cell.setAttribute('elementtiming', 'bench-grid');
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { perf.gridAfterFrame = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(() => { if (ready()) found(); });
+    observer.observe(main, { attributes: true, attributeFilter: ['class'] });
+    observer.observe(body, { childList: true });
+    if (ready()) found();
+  };
+  if (document.readyState === 'loading') document.addEventListener('readystatechange', gridWatch, { once: true });
+  else gridWatch();
+  watch('element', (e) => {
+    if (e.identifier === 'bench-grid') perf.gridPainted = Math.min(perf.gridPainted ?? Infinity, e.renderTime);
+  });`;
+
+/**
  * Collects Event Timing, layout shifts, long tasks and long animation frames from the first script of every
  * page on (an init script, so that start-up is seen too). `durationThreshold` 16 is the smallest the browser
  * reports: an interaction that is done within 16 ms leaves no entry.
@@ -45,6 +81,7 @@ const COLLECTOR = `(() => {
     sources: (e.sources || []).map((s) => (s.node && s.node.id ? '#' + s.node.id : s.node ? s.node.nodeName + (s.node.className ? '.' + String(s.node.className).split(' ')[0] : '') : '?') + ' ' + s.previousRect.height + '→' + s.currentRect.height + ' y' + s.previousRect.y + '→' + s.currentRect.y) }));
   watch('longtask', (e) => perf.tasks.push({ start: e.startTime, duration: e.duration }));
   watch('long-animation-frame', (e) => perf.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration }));
+  ${GRID_PAINTED}
 })();`;
 
 /**
@@ -67,10 +104,7 @@ export const GUEST_USER = { name: 'Guest', email: '', provider: 'local', uid: 'g
  * origin answered by the benchmark itself, so that no page of the site (and none of its assets) loads first.
  */
 export async function seed(page, url, data, user = BENCH_USER) {
-  await page.route(`${url}/__bench-seed`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(`${url}/__bench-seed`);
+  await openBenchPage(page, url, 'seed', '<!doctype html><title>seed</title>');
   await page.evaluate(
     ([d, u]) => {
       const key = (name) => `dayloom:${u.uid}:${name}`;
@@ -85,7 +119,17 @@ export async function seed(page, url, data, user = BENCH_USER) {
     },
     [data, user],
   );
-  await page.unroute(`${url}/__bench-seed`);
+}
+
+/** Opens a page of the site's origin whose markup the benchmark answers itself (`/__bench-<name>`). */
+export async function openBenchPage(page, url, name, html) {
+  const address = `${url}/__bench-${name}`;
+  await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  try {
+    await page.goto(address);
+  } finally {
+    await page.unroute(address);
+  }
 }
 
 /** CPU throttling as the DevTools protocol does it (1 = none, 4 = a mid-range phone). */

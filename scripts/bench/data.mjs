@@ -1,7 +1,7 @@
 // Generated tracker data for the benchmark: `habits` habits over `years` years ending today, about half of the
 // habit-days ticked (a fixed pseudo-random sequence, so every run measures the same data).
 
-const DAY_MS = 86400000;
+export const DAY_MS = 86400000;
 
 export function localToday() {
   const now = new Date();

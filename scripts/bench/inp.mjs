@@ -2,7 +2,17 @@
 // users (Event Timing): real mouse and key input through the DevTools protocol, each interaction's longest
 // event from input to the next paint, with the CPU throttled as a mid-range phone (4×) or not (1×).
 /* global MutationObserver, performance, Storage -- the functions handed to page.evaluate run in the page, not in Node */
-import { centreOf, keyPress, mouseClick, newContext, seed, settle, throttle } from './browser.mjs';
+import { DAY_MS, generate } from './data.mjs';
+import {
+  centreOf,
+  keyPress,
+  mouseClick,
+  newContext,
+  openBenchPage,
+  seed,
+  settle,
+  throttle,
+} from './browser.mjs';
 
 /** The phone the interactions run on: a narrow portrait viewport. */
 export const PHONE = { width: 390, height: 844 };
@@ -196,22 +206,200 @@ export async function resets(page, cdp, runs) {
 }
 
 /**
- * A fresh phone-sized page of the dashboard over the history, with the probe installed, the CPU throttled and
- * the start-up settled. The caller closes the context; `errors` collects the page's uncaught errors.
+ * A fresh phone-sized page loaded by `load`, with the probe installed, the CPU throttled and the start-up
+ * settled; `init` (a function and its argument) runs before every script of each document. The caller closes
+ * the context; `errors` collects the page's uncaught errors.
  */
-export async function openDashboard(browser, url, data, rate) {
+async function openPage(browser, rate, load, init = null) {
   const context = await newContext(browser, PHONE);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await seed(page, url, data);
-  await page.goto(`${url}/dashboard.html`);
-  await page.waitForSelector(TODAY_BOX);
-  await page.evaluate(installProbe);
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp, rate);
-  await settle(page, 1000);
-  return { context, page, cdp, errors };
+  try {
+    if (init) await context.addInitScript(...init);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await load(page);
+    await page.evaluate(installProbe);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rate);
+    await settle(page, 1000);
+    return { context, page, cdp, errors };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+/** The dashboard over the history on a fresh page (see `openPage`). */
+export async function openDashboard(browser, url, data, rate, init = null) {
+  return openPage(
+    browser,
+    rate,
+    async (page) => {
+      await seed(page, url, data);
+      await page.goto(`${url}/dashboard.html`);
+      await page.waitForSelector(TODAY_BOX);
+    },
+    init,
+  );
+}
+
+/** The bare-checkbox floor: as many boxes as 20 habits' month (20 rows × 31 days), in a plain table. */
+const FLOOR_ROWS = 20;
+const FLOOR_DAYS = 31;
+const FLOOR_HTML =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Checkboxes</title><table id="floor"><tbody>' +
+  Array.from(
+    { length: FLOOR_ROWS },
+    (_, r) =>
+      `<tr><th scope="row">Habit ${r + 1}</th>` +
+      Array.from(
+        { length: FLOOR_DAYS },
+        (_, d) => `<td><input type="checkbox" aria-label="Habit ${r + 1}, day ${d + 1}"></td>`,
+      ).join('') +
+      '</tr>',
+  ).join('') +
+  '</tbody></table></html>';
+/** The floor's boxes of today's day of the month, one per row, as the tick figures tick today's boxes. */
+const floorBox = () => `#floor tr td:nth-child(${new Date().getDate() + 1}) input`;
+
+/**
+ * Tick latencies of the browser's own floor: the same phone page, probe, throttling, real clicks and number of
+ * runs as the dashboard's ticks, on a page of the same origin that holds only a table of plain checkboxes and
+ * runs no script of the site's.
+ */
+export async function floorTicks(browser, url, rate, runs) {
+  const { context, page, cdp } = await openPage(browser, rate, (p) =>
+    openBenchPage(p, url, 'floor', FLOOR_HTML),
+  );
+  try {
+    return (await ticks(page, cdp, runs.ticks, floorBox())).inp;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * In the page, before its scripts (an init script): the wall clock runs `lead` ms before the local midnight
+ * that starts `day` ([year, month 0-11, date]) from the moment the document is made, and keeps running at the
+ * real pace; only `Date` is shifted (no timer, animation frame or performance clock is faked, so the
+ * interactions and their Event Timing stay real). The page's 60000 ms intervals (the grid's minute check among
+ * them) are noted so the benchmark can run them in the first minute of the new day, as their own next firing
+ * would, without waiting up to a minute for it.
+ */
+function shiftedClock({ day, lead }) {
+  const RealDate = Date;
+  const realNow = RealDate.now.bind(RealDate);
+  const midnight = new RealDate(day[0], day[1], day[2]).getTime();
+  const shift = midnight - lead - realNow();
+  const now = () => realNow() + shift;
+  window.Date = new Proxy(RealDate, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length ? args : [now()], newTarget),
+    apply: () => new RealDate(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
+  });
+  const realSetInterval = window.setInterval;
+  const realClearInterval = window.clearInterval;
+  const realSetTimeout = window.setTimeout;
+  const minuteTimers = new Map();
+  window.setInterval = function (fn, ms, ...rest) {
+    const id = realSetInterval.call(window, fn, ms, ...rest);
+    if (typeof fn === 'function' && Number(ms) === 60000) minuteTimers.set(id, () => fn(...rest));
+    return id;
+  };
+  window.clearInterval = function (id) {
+    minuteTimers.delete(id);
+    return realClearInterval.call(window, id);
+  };
+  window.__benchClock = {
+    /** Milliseconds the page's clock is past the midnight (negative before). */
+    sinceMidnight: () => now() - midnight,
+    /** Since the document was made, by the page's clock. */
+    elapsed: () => now() - (midnight - lead),
+    /** Each minute timer as a task of its own, as the timers would fire. */
+    runMinuteTimers: () => minuteTimers.forEach((run) => realSetTimeout.call(window, run, 0)),
+  };
+}
+
+/** The grid's today box: its day of the month, the month and year the grid shows, and its habit's row. */
+const gridToday = (page) =>
+  page.evaluate((sel) => {
+    const box = document.querySelector(sel);
+    return {
+      day: box ? Number(box.dataset.day) : NaN,
+      month: Number(document.getElementById('monthSel').value),
+      year: Number(document.getElementById('yearSel').value),
+      row: Number(box?.closest('tr[data-index]')?.dataset.index),
+    };
+  }, TODAY_BOX);
+
+/**
+ * The first tick of a new day, once per fresh page: the dashboard is loaded shortly before a local midnight
+ * (its history ending the day before, so the new day holds no tick yet), left open across it until the refresh
+ * timers set for just past midnight have run, then its minute check moves the grid to the new day and, once
+ * that has settled, today's box of the first habit is clicked. The new day is today, or the 2nd when today is
+ * the 1st (the grid keeps showing the month it showed, so a new month would have no box of today on screen).
+ * Each run checks that the grid showed the day before until midnight, then the new day, and that the tick was
+ * stored under the new day. A page that was not settled by midnight is loaded again with a longer lead.
+ */
+export async function newDayTicks(browser, url, size, rate, runs) {
+  const now = new Date();
+  const date = now.getDate() === 1 ? 2 : now.getDate();
+  const day = [now.getFullYear(), now.getMonth(), date];
+  const data = generate(size.habits, size.years, Date.UTC(...day) - DAY_MS);
+  const out = [];
+  let lead = 10000;
+  while (out.length < runs) {
+    const { context, page, cdp, errors } = await openDashboard(browser, url, data, rate, [
+      shiftedClock,
+      { day, lead },
+    ]);
+    try {
+      const before = await gridToday(page);
+      const elapsed = await page.evaluate(() => window.__benchClock.elapsed());
+      if (elapsed >= lead - 500) {
+        // Past 40 s the page's minute timers would fire on their own before the run is over.
+        if (lead >= 40000) throw new Error('The dashboard did not settle within 40 s of loading');
+        lead = Math.min(40000, lead * 2);
+        continue;
+      }
+      if (before.day !== date - 1 || before.month !== day[1] || before.year !== day[0])
+        throw new Error(`Before midnight the grid's today box was ${JSON.stringify(before)}`);
+      // The next pages get a lead of one and a half times this one's start-up, and some room.
+      lead = Math.min(30000, Math.max(4000, Math.round(elapsed * 1.5 + 1500)));
+      await page.waitForFunction(() => window.__benchClock.sinceMidnight() > 1500, null, {
+        polling: 100,
+        timeout: 60000,
+      });
+      // Nothing but the minute check moves the grid on.
+      const atMidnight = await gridToday(page);
+      if (atMidnight.day !== date - 1)
+        throw new Error(
+          `Past midnight, before the minute check, the grid showed ${JSON.stringify(atMidnight)}`,
+        );
+      await page.evaluate(() => window.__benchClock.runMinuteTimers());
+      await page.waitForFunction(
+        ([sel, d]) => document.querySelector(sel)?.dataset.day === String(d),
+        [TODAY_BOX, date],
+      );
+      await settle(page, 1000);
+      const after = await gridToday(page);
+      if (after.day !== date || after.month !== day[1] || after.year !== day[0])
+        throw new Error(`After midnight the grid's today box was ${JSON.stringify(after)}`);
+      const key = 'dayloom:bench:checks';
+      const tick = `${day[0]}-${day[1] + 1}-${date}-${data.habits[after.row]}`;
+      const { x, y } = await centreOf(page, TODAY_BOX, 0);
+      out.push(await measured(page, () => mouseClick(cdp, x, y)));
+      await page.waitForFunction(
+        ([k, t]) => JSON.parse(localStorage.getItem(k) ?? '{}')[t] === true,
+        [key, tick],
+      );
+      if (errors.length) throw new Error(`The dashboard failed: ${errors.join('; ')}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Start-up of the dashboard: layout shift (CLS) at phone, tablet and desktop sizes, the longest task and
-// animation frame, first paints, and what travels over the network (each address, how often, how encoded).
+// animation frame, the first paint and when the grid was painted with its rows (bench/browser.mjs), and what
+// travels over the network (each address, how often, how encoded).
 /* global performance -- the functions handed to page.evaluate run in the page, not in Node */
 import { newContext, seed, settle, throttle } from './browser.mjs';
 
@@ -67,6 +68,9 @@ export async function startupFigures(browser, server, data, viewport, rate, { ne
       longestTask: Math.max(0, ...perf.tasks.map((t) => t.duration)),
       longestFrame: Math.max(0, ...perf.frames.map((f) => f.duration)),
       fcp: perf.fcp,
+      // Element Timing's paint of the grid's first row; the page's own "after next paint" when it reported none.
+      gridPainted: perf.gridPainted ?? perf.gridAfterFrame ?? NaN,
+      gridByElementTiming: perf.gridPainted !== undefined,
       requested,
       responses,
     };
