@@ -499,8 +499,20 @@ try {
     );
   }
 
-  if (want('lighthouse')) {
-    const rows = await lighthouseFigures(server.url, chromiumPath(), generate(20, 3));
+  // A Lighthouse run can fail on a loaded machine (no navigation start seen): tried twice, and a failure is a
+  // goal not met rather than the end of the benchmark, so every other figure still prints.
+  let rows = null;
+  for (let attempt = 1; want('lighthouse') && attempt <= 2 && !rows; attempt++) {
+    try {
+      rows = await lighthouseFigures(server.url, chromiumPath(), generate(20, 3));
+    } catch (err) {
+      console.error(
+        `\nLighthouse failed (attempt ${attempt} of 2): ${err instanceof Error ? err.message : err}`,
+      );
+    }
+  }
+  if (want('lighthouse') && !rows) goal('Lighthouse ran on every page', NaN, 0);
+  if (rows) {
     console.log(
       `\nLighthouse ${rows[0]?.version}, mobile preset, cold cache; the dashboard as a guest at 20 habits × 3 y\n`,
     );
