@@ -297,11 +297,16 @@ function firstDrawing(): void {
   try {
     restoreSection();
   } catch (err) {
-    main?.classList.remove('is-starting', 'is-starting-below', 'is-starting-tracker');
-    document.getElementById('sidebar')?.removeAttribute('inert');
+    showSections(main, 'is-starting-below', 'is-starting-tracker');
     throw err;
   }
   afterThisTask(() => firstFigures(main));
+}
+
+/** Ends start-up's hiding of the sections (and of `also`), and the sidebar takes taps from now on. */
+function showSections(main: Element | null, ...also: string[]): void {
+  main?.classList.remove('is-starting', ...also);
+  document.getElementById('sidebar')?.removeAttribute('inert');
 }
 
 /** The figures of the first frame, then 18. and 19. */
@@ -315,8 +320,7 @@ function firstFigures(main: Element | null): void {
     showBelow();
     throw err;
   } finally {
-    main?.classList.remove('is-starting');
-    document.getElementById('sidebar')?.removeAttribute('inert');
+    showSections(main);
   }
   // On a phone the tracker's boxes are drawn in the frame after the first; today is centred once they are.
   const showTracker = (): void => {

@@ -127,19 +127,14 @@ function screenArea(body: HTMLElement, count: number): ScreenArea | null {
   if (count === 0 || typeof requestAnimationFrame !== 'function') return null;
   // A tracker the browser skips has nothing on the screen, and measuring it would lay out every box: only the
   // first row (the tab stop) is drawn now, the others right after the next paint.
-  if (trackerSkipped === true) {
-    const later = new Set<number>();
-    for (let i = 1; i < count; i++) later.add(i);
-    return { later, from: 1, to: 31 };
-  }
+  if (trackerSkipped === true) return { later: rowsOutside(count, 0, 0), from: 1, to: 31 };
   const first = rows[0].getBoundingClientRect();
   const day1 = rows[0].cells[1]?.getBoundingClientRect();
   const wrap = document.getElementById('tableWrap')?.getBoundingClientRect();
   if (!(first.height > 0) || !day1 || !(day1.width > 0) || !wrap) return null;
   const top = Math.floor(-first.top / first.height) - SCREEN_MARGIN;
   const bottom = Math.ceil((window.innerHeight - first.top) / first.height) + SCREEN_MARGIN;
-  const later = new Set<number>();
-  for (let i = 1; i < count; i++) if (i < top || i >= bottom) later.add(i);
+  const later = rowsOutside(count, top, bottom - 1);
   const left = Math.max(wrap.left, 0);
   const right = Math.min(wrap.right, window.innerWidth);
   return {
@@ -161,11 +156,15 @@ function rowsArea(
 ): ScreenArea | null {
   if (body.rows.length !== count || body.childNodes.length !== count) return null;
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return null;
-  const lo = Math.min(range[0], range[1]);
-  const hi = Math.max(range[0], range[1]);
+  const later = rowsOutside(count, Math.min(range[0], range[1]), Math.max(range[0], range[1]));
+  return { later, from: 1, to: 31, whole: true };
+}
+
+/** The rows after the first (which holds the tab stop, and is always drawn now) outside `lo` to `hi`. */
+function rowsOutside(count: number, lo: number, hi: number): Set<number> {
   const later = new Set<number>();
   for (let i = 1; i < count; i++) if (i < lo || i > hi) later.add(i);
-  return { later, from: 1, to: 31, whole: true };
+  return later;
 }
 
 /**
@@ -609,7 +608,10 @@ function watchTrackerSight(): void {
   });
 }
 
-/** Start-up draws the grid while the sections are still hidden (`is-starting`), and on a phone its boxes a frame after the rest (`is-starting-tracker`): today is centred once they show. */
+/**
+ * Start-up draws the grid while the sections are still hidden (`is-starting`), and on a phone its boxes a frame
+ * after the rest (`is-starting-tracker`): today is centred once they show.
+ */
 let centringHeld = false;
 
 function startingUp(): boolean {
@@ -625,10 +627,7 @@ export function centreTodayOnceShown(): void {
 
 function scheduleCentring(): void {
   if (!document.querySelector('#habitHead .today-cell')) return;
-  if (startingUp()) {
-    centringHeld = true;
-    return;
-  }
+  // During start-up `centreToday` holds itself back until the sections show.
   requestAnimationFrame(() => requestAnimationFrame(centreToday));
   // Layout may settle late on first paint: centre once more when the page has loaded.
   if (document.readyState !== 'complete' && !loadCentring) {
