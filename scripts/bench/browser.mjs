@@ -132,6 +132,21 @@ export async function openBenchPage(page, url, name, html) {
   }
 }
 
+/**
+ * Waits until `expression` is true in the page, asking over the DevTools protocol every 50 ms. Playwright's own
+ * waits run its injected script in the page, checking visibility at every frame: at 4× CPU that is about
+ * 100 ms of the page's main thread during a start-up, time a person's phone never spends.
+ */
+export async function waitQuietly(cdp, expression, timeout = 30000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `Boolean(${expression})`, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > until) throw new Error(`The benchmark waited ${timeout} ms for ${expression}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
 /** CPU throttling as the DevTools protocol does it (1 = none, 4 = a mid-range phone). */
 export async function throttle(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -206,6 +221,14 @@ export async function centreOf(page, selector, index = 0) {
  * periods (the browser's own idle callback, which waits behind every queued task). Each wait for an idle
  * period ends after 3 s all the same: on a machine loaded enough the throttled page may find none for long.
  */
+/** `settle`, asked over the DevTools protocol, for the same reason as `waitQuietly`. */
+export async function settleQuietly(cdp, ms = 700) {
+  await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((ok) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }), ${Number(ms)}))`,
+    awaitPromise: true,
+  });
+}
+
 export async function settle(page, ms = 700) {
   await page.evaluate(
     (wait) =>

@@ -2,7 +2,7 @@
 // animation frame, the first paint and when the grid was painted with its rows (bench/browser.mjs), and what
 // travels over the network (each address, how often, how encoded).
 /* global performance -- the functions handed to page.evaluate run in the page, not in Node */
-import { newContext, seed, settle, throttle } from './browser.mjs';
+import { newContext, seed, settleQuietly, throttle, waitQuietly } from './browser.mjs';
 
 export const VIEWPORTS = {
   phone: { width: 390, height: 844 },
@@ -55,8 +55,8 @@ export async function startupFigures(browser, server, data, viewport, rate, { ne
     await throttle(cdp, rate);
     const before = server.requests.length;
     await page.goto(`${server.url}/dashboard.html`, { waitUntil: 'load' });
-    await page.waitForSelector('#habitBody tr[data-index]');
-    await settle(page, 1500);
+    await waitQuietly(cdp, `document.querySelector('#habitBody tr[data-index]')`);
+    await settleQuietly(cdp, 1500);
     const perf = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return { ...window.__dlPerf, fcp: paint ? paint.startTime : NaN };
