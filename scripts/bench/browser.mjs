@@ -140,7 +140,10 @@ export async function openBenchPage(page, url, name, html) {
 export async function waitQuietly(cdp, expression, timeout = 30000) {
   const until = Date.now() + timeout;
   for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression: `Boolean(${expression})`, returnByValue: true });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `Boolean(${expression})`,
+      returnByValue: true,
+    });
     if (result.value === true) return;
     if (Date.now() > until) throw new Error(`The benchmark waited ${timeout} ms for ${expression}`);
     await new Promise((ok) => setTimeout(ok, 50));
