@@ -185,6 +185,49 @@ test.describe('tick grid', () => {
     });
   }
 
+  test("a ticked box pops once the tick's own frame is drawn; a box unticked before then does not", async ({
+    page,
+  }) => {
+    // Real time: a faked clock also fakes the animation frames this is about.
+    const now = new Date();
+    const first = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+    await seedUser(page, USER, { habits: ['Read', 'Walk'], 'habit-start': { Read: first, Walk: first } });
+    await page.goto('/dashboard.html');
+    await expect(page.locator('#habitBody td.today-cell input.tick')).toHaveCount(2);
+    const seen = await page.evaluate(async () => {
+      const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+      const today = (row: number) =>
+        document.querySelector<HTMLInputElement>(
+          `#habitBody tr[data-index="${row}"] td.today-cell input.tick`,
+        )!;
+      const popped = today(1);
+      const undone = today(0);
+      popped.click();
+      undone.click();
+      undone.click();
+      const atOnce = popped.getAnimations().length;
+      // Runs in the tick's frame, after the grid's own frame callback.
+      await frame();
+      const inTickFrame = popped.getAnimations().length;
+      await frame();
+      await frame();
+      return {
+        atOnce,
+        inTickFrame,
+        after: popped
+          .getAnimations()
+          .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)),
+        undone: undone.getAnimations().length,
+      };
+    });
+    expect(seen).toEqual({
+      atOnce: 0,
+      inTickFrame: 0,
+      after: [['scale(0.9)', 'scale(1.08)', 'scale(1)']],
+      undone: 0,
+    });
+  });
+
   test('after a Reset Month and a keyboard reorder of thirty habits on a short phone, every row ends up as a fresh page draws it', async ({
     page,
   }) => {

@@ -18,6 +18,7 @@ import { checkNewDay } from '../shell/new-day';
 import { toast } from '../shell/toast';
 import { DAY_MS, daysIn, keyFor, keyForYMD, monthNames, todayUTC } from '../days/days';
 import { saveStateWhenIdle } from '../shell/save';
+import { afterThisTask } from '../shell/tasks';
 import { renderStatsAfterPaint } from '../redraw/hub';
 import { selYM } from '../days/selection';
 import { setSectionRows } from './kept-children';
@@ -378,15 +379,26 @@ export function renderCalendar(options: CalendarOptions = {}): void {
   scheduleCentring();
 }
 
+/**
+ * The pop starts once the frame that shows the tick has been drawn. A transform animation lifts the box onto a
+ * layer of its own, and with a sticky name cell per row the browser then sorts every layer of the page again:
+ * in the tick's own frame that would cost more than all the rest it draws (about 17 ms at 4× CPU with 50
+ * habits). A box unticked or taken away meanwhile does not pop.
+ */
 function popBox(box: HTMLInputElement): void {
   if (typeof box.animate !== 'function') return;
-  box.animate(
-    [{ transform: 'scale(0.9)' }, { transform: 'scale(1.08)', offset: 0.6 }, { transform: 'scale(1)' }],
-    {
-      duration: 220,
-      easing: 'ease-out',
-    },
-  );
+  const pop = (): void => {
+    if (!box.checked || !box.isConnected) return;
+    box.animate(
+      [{ transform: 'scale(0.9)' }, { transform: 'scale(1.08)', offset: 0.6 }, { transform: 'scale(1)' }],
+      {
+        duration: 220,
+        easing: 'ease-out',
+      },
+    );
+  };
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') pop();
+  else requestAnimationFrame(() => afterThisTask(pop));
 }
 
 function onBoxChange(event: Event): void {
