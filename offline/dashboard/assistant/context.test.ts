@@ -69,6 +69,20 @@ describe('buildAIContext', () => {
     expect(buildAIContext(input()).todayHabitSummary).toMatchObject({ completed: 0, total: 0, percent: 0 });
   });
 
+  test.each([
+    ['a rest day inside the run', [0, 1, 3], [2], 3],
+    ['a rest day today', [1, 2], [0], 2],
+    ['a rest day alone', [], [0], 0],
+    ['a rest day before an unticked day', [0], [1], 1],
+    ['an unticked day that is not a rest day', [0, 2], [], 1],
+  ])('a streak runs through rest days without counting them: %s', (_, ticked, rested, streak) => {
+    const checks = new Map(ticks('Run', ticked));
+    const restDays = new Map(ticks('Run', rested));
+    expect(buildAIContext(input({ habits: ['Run'], checks, restDays })).todayHabitSummary.streaks.Run).toBe(
+      streak,
+    );
+  });
+
   test('goals, fitness, plan tasks and the body plan; measurements are not sent', () => {
     const goals = Array.from({ length: 22 }, (_, i) => ({
       id: `g-${i}`,

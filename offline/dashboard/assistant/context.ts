@@ -57,6 +57,8 @@ export interface ContextInput {
   now: Date;
   habits: readonly string[];
   checks: ReadonlyMap<string, boolean>;
+  /** Rest-day marks by tick key: a streak runs through them. */
+  restDays?: ReadonlyMap<string, boolean>;
   goals: readonly unknown[];
   coachMode: 'calm' | 'savage';
   memorySummary: string;
@@ -82,14 +84,23 @@ function num(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** Days ticked in a row ending today (0 when today is not ticked), looked back at most 365 days. */
+/**
+ * Days ticked in a row ending today (0 when today is neither ticked nor a rest day), looked back at most 365
+ * days. An unticked rest day is passed over, as the dashboard's streaks pass over it: it neither counts nor
+ * ends the run.
+ */
 export function streakEndingToday(
   checks: ReadonlyMap<string, boolean>,
   habit: string,
   today: number,
+  rest?: ReadonlyMap<string, boolean>,
 ): number {
   let days = 0;
-  while (days < STREAK_LOOKBACK_DAYS && checks.get(keyFor(today - days * DAY_MS, habit)) === true) days++;
+  for (let back = 0; back < STREAK_LOOKBACK_DAYS; back++) {
+    const key = keyFor(today - back * DAY_MS, habit);
+    if (checks.get(key) === true) days++;
+    else if (rest?.has(key) !== true) break;
+  }
   return days;
 }
 
@@ -121,7 +132,7 @@ export function buildAIContext(input: ContextInput): AIContextSnapshot {
   const status = listed.map((h) => ({
     name: cut(h, 60),
     done: checks.get(keyFor(today, h)) === true,
-    streak: streakEndingToday(checks, h, today),
+    streak: streakEndingToday(checks, h, today, input.restDays),
   }));
   const completed = status.filter((s) => s.done).length;
   const streaks: Record<string, number> = {};

@@ -63,6 +63,7 @@ export function aiContext(): AIContextSnapshot {
     now: new Date(),
     habits: records.habits,
     checks: records.checks,
+    restDays: records.restDays,
     goals: records.goals,
     coachMode: records.aiCoachMode,
     memorySummary: records.aiMemorySummary,
