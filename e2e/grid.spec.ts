@@ -185,7 +185,7 @@ test.describe('tick grid', () => {
     });
   }
 
-  test("a ticked box pops once the tick's own frame is drawn; a box unticked before then does not", async ({
+  test("a ticked box pops, timed from the tick, once the tick's own frame is drawn; a box unticked before then does not", async ({
     page,
   }) => {
     // Real time: a faked clock also fakes the animation frames this is about.
@@ -202,6 +202,7 @@ test.describe('tick grid', () => {
         )!;
       const popped = today(1);
       const undone = today(0);
+      const tickTime = document.timeline.currentTime;
       popped.click();
       undone.click();
       undone.click();
@@ -218,6 +219,8 @@ test.describe('tick grid', () => {
           .getAnimations()
           .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)),
         undone: undone.getAnimations().length,
+        // Timed from the tick, so it ends 220 ms after it whenever it was made.
+        fromTick: popped.getAnimations()[0]?.startTime === tickTime,
       };
     });
     expect(seen).toEqual({
@@ -225,6 +228,7 @@ test.describe('tick grid', () => {
       inTickFrame: 0,
       after: [['scale(0.9)', 'scale(1.08)', 'scale(1)']],
       undone: 0,
+      fromTick: true,
     });
   });
 

@@ -380,22 +380,26 @@ export function renderCalendar(options: CalendarOptions = {}): void {
 }
 
 /**
- * The pop starts once the frame that shows the tick has been drawn. A transform animation lifts the box onto a
+ * The pop is made once the frame that shows the tick has been drawn. A transform animation lifts the box onto a
  * layer of its own, and with a sticky name cell per row the browser then sorts every layer of the page again:
  * in the tick's own frame that would cost more than all the rest it draws (about 17 ms at 4× CPU with 50
- * habits). A box unticked or taken away meanwhile does not pop.
+ * habits). It is timed from the tick all the same, so that it ends (and its layer goes, sorting them again)
+ * 220 ms after the tick, before a quick next tick rather than in its frame. A box unticked or taken away
+ * meanwhile does not pop.
  */
 function popBox(box: HTMLInputElement): void {
   if (typeof box.animate !== 'function') return;
+  const from = document.timeline?.currentTime ?? null;
   const pop = (): void => {
     if (!box.checked || !box.isConnected) return;
-    box.animate(
+    const animation = box.animate(
       [{ transform: 'scale(0.9)' }, { transform: 'scale(1.08)', offset: 0.6 }, { transform: 'scale(1)' }],
       {
         duration: 220,
         easing: 'ease-out',
       },
     );
+    if (typeof from === 'number') animation.startTime = from;
   };
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') pop();
   else requestAnimationFrame(() => afterThisTask(pop));
