@@ -219,31 +219,27 @@ export async function centreOf(page, selector, index = 0) {
   return point;
 }
 
+/** In the page: resolves past `wait` ms, then two idle periods (each given up after 3 s). */
+const idleInPage = (wait) =>
+  new Promise((ok) =>
+    setTimeout(
+      () => requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }),
+      wait,
+    ),
+  );
+
 /**
  * Waits until the page has nothing left to do from the last input: past the longest save delay, then two idle
  * periods (the browser's own idle callback, which waits behind every queued task). Each wait for an idle
  * period ends after 3 s all the same: on a machine loaded enough the throttled page may find none for long.
  */
-/** `settle`, asked over the DevTools protocol, for the same reason as `waitQuietly`. */
-export async function settleQuietly(cdp, ms = 700) {
-  await cdp.send('Runtime.evaluate', {
-    expression: `new Promise((ok) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }), ${Number(ms)}))`,
-    awaitPromise: true,
-  });
+export async function settle(page, ms = 700) {
+  await page.evaluate(idleInPage, ms);
 }
 
-export async function settle(page, ms = 700) {
-  await page.evaluate(
-    (wait) =>
-      new Promise((ok) =>
-        setTimeout(
-          () =>
-            requestIdleCallback(() => requestIdleCallback(() => ok(), { timeout: 3000 }), { timeout: 3000 }),
-          wait,
-        ),
-      ),
-    ms,
-  );
+/** `settle`, asked over the DevTools protocol, for the same reason as `waitQuietly`. */
+export async function settleQuietly(cdp, ms = 700) {
+  await cdp.send('Runtime.evaluate', { expression: `(${idleInPage})(${Number(ms)})`, awaitPromise: true });
 }
 
 /** Highest interaction id seen so far (ids only grow). */
